@@ -1,0 +1,43 @@
+// Settings of the reference server, from environment variables with sound defaults.
+import path from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  filterPort: number;
+  /** Development mode adds the /dev helpers and shows error detail. */
+  dev: boolean;
+  /** Makes the development SMS provider fail, for tests of that path. */
+  smsFail: boolean;
+  /** Largest upload to the file store, bytes. */
+  maxUploadBytes: number;
+  /** Sends per phone per day. */
+  smsDailyCap: number;
+  /** Where the built app lives; served at "/". */
+  appDir: string;
+  /** Seed demo data into a new database. */
+  seed: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function readServerSettings(env: Env = process.env): ServerSettings {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    filterPort: int(env.FILTER_PORT, 8081),
+    dev: env.NODE_ENV !== 'production',
+    smsFail: env.SMS_FAIL === '1',
+    maxUploadBytes: int(env.MAX_UPLOAD_MB, 50) * 1024 * 1024,
+    smsDailyCap: int(env.SMS_DAILY_CAP, 10),
+    appDir: path.resolve(env.APP_DIR || 'dist'),
+    seed: env.SEED !== '0',
+  };
+}

@@ -1,0 +1,196 @@
+// One interface per platform service. Screens and the app core see only these;
+// `web/` implements them in the browser, `fake/` in memory for tests.
+
+/** Synchronous key-value storage; values are JSON-serialisable. */
+export interface StoragePort {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  header: Record<string, string>;
+  /** Query string for GET, JSON body otherwise. */
+  data?: Record<string, unknown>;
+  /** Milliseconds; the adapter's default is 60000. */
+  timeout?: number;
+}
+
+/** A reply as it came off the wire: header names are lower case (fetch does that). */
+export interface HttpReply {
+  statusCode: number;
+  header: Record<string, string>;
+  /** Parsed JSON body, or the raw text when it is not JSON. */
+  data: unknown;
+}
+
+/** Thrown (rejected) when no HTTP reply arrived at all: no connection, time-out, abort. */
+export class NoReplyError extends Error {
+  constructor(
+    readonly reason: 'network' | 'timeout' | 'abort',
+    message = reason,
+  ) {
+    super(message);
+    this.name = 'NoReplyError';
+  }
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local path from the file registry. */
+  filePath: string;
+  /** Multipart field name of the file. */
+  name: string;
+  header: Record<string, string>;
+  formData?: Record<string, string>;
+  onProgress?: (sent: number, total: number) => void;
+  timeout?: number;
+}
+
+export interface Abortable<T> {
+  promise: Promise<T>;
+  abort(): void;
+}
+
+export interface HttpPort {
+  /** Resolves with any reply of any status; rejects with NoReplyError when none came. */
+  request(req: HttpRequest): Promise<HttpReply>;
+  upload(req: UploadRequest): Abortable<HttpReply>;
+}
+
+export type PlatformName = 'android' | 'ios';
+
+export interface SystemInfo {
+  platform: PlatformName;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  appVersion: string;
+  appVersionCode: number;
+}
+
+export interface SystemPort {
+  /** The platform name, known at once. */
+  platform(): PlatformName;
+  /** Asynchronous like the platform's own system information call. */
+  getInfo(): Promise<SystemInfo>;
+}
+
+/** A push message as the push service hands it to the app. */
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  payload?: unknown;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushPort {
+  /** Stable per device; empty text while the push service has not given one yet. */
+  getClientId(): string;
+  onReceive(handler: (message: PushMessage) => void): Unsubscribe;
+  onClick(handler: (message: PushMessage) => void): Unsubscribe;
+  createLocalNotification(message: { content: string; title?: string; payload?: unknown }): void;
+  setBadge(count: number): void;
+}
+
+/**
+ * The local-file registry: local paths (`local://<id>/<file name>`) mapped to Blobs.
+ * Pickers, the compressor, file sizes and uploads all go through it.
+ */
+export interface LocalFilesPort {
+  /** Registers a blob under a new local path that keeps `fileName`. */
+  add(blob: Blob, fileName: string): string;
+  /** Puts a blob at an exact local path, replacing any file there. */
+  put(path: string, blob: Blob): void;
+  get(path: string): Blob | undefined;
+  /** Size in bytes; rejects when the path is unknown. */
+  size(path: string): Promise<number>;
+  remove(path: string): void;
+}
+
+export interface CompressOptions {
+  src: string;
+  dst: string;
+  /** Percent of the source, e.g. "40%". */
+  width: string;
+  height: string;
+  /** 0–100. */
+  quality: number;
+  overwrite: boolean;
+}
+
+export interface ImageCompressorPort {
+  /** Resolves with the compressed file's local path; rejects when the image cannot be read. */
+  compress(options: CompressOptions): Promise<string>;
+}
+
+export interface CloudUploadResult {
+  /** The file's public URL. */
+  fileID: string;
+}
+
+/** Uploaded-file record: type 1 video, 2 picture (number or text). */
+export interface UploadedFile {
+  path: string;
+  type: number | string;
+}
+
+export interface CloudPort {
+  uploadFile(options: {
+    filePath: string;
+    cloudPath: string;
+    onProgress?: (sent: number, total: number) => void;
+  }): Promise<CloudUploadResult>;
+  /** The cloud function of that name, called with one uploaded-file record. */
+  delFile(file: UploadedFile): Promise<unknown>;
+  deleteFile(fileList: string[]): Promise<unknown>;
+}
+
+export type EventHandler = (...args: unknown[]) => void;
+
+/** The app-wide event channel. */
+export interface EventsPort {
+  on(name: string, handler: EventHandler): Unsubscribe;
+  once(name: string, handler: EventHandler): Unsubscribe;
+  off(name: string, handler?: EventHandler): void;
+  emit(name: string, ...args: unknown[]): void;
+}
+
+export type TimerHandle = number;
+
+export interface TimersPort {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  clearInterval(handle: TimerHandle | undefined): void;
+  now(): number;
+}
+
+/** App show/hide as the page's visibility tells it. */
+export interface VisibilityPort {
+  isVisible(): boolean;
+  onChange(handler: (visible: boolean) => void): Unsubscribe;
+}
+
+/** Every platform service a screen may reach through `ctx.platform`. Later issues add theirs. */
+export interface Platform {
+  system: SystemPort;
+  push: PushPort;
+  files: LocalFilesPort;
+  compressor: ImageCompressorPort;
+  cloud: CloudPort;
+}
+
+/** Everything the web build wires at start. */
+export interface PlatformServices extends Platform {
+  storage: StoragePort;
+  http: HttpPort;
+  events: EventsPort;
+  timers: TimersPort;
+  visibility: VisibilityPort;
+}

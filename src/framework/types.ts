@@ -115,3 +115,6 @@ export type ScreenModel<S extends object = object> = ScreenHandlers & {
 } & Record<string, unknown>;
 
 export type ScreenFactory<M extends ScreenModel = ScreenModel> = (ctx: ScreenContext) => M;
+
+/** What the application object gets: everything a screen gets except a page of its own. */
+export type AppContext = Omit<ScreenContext, 'page'>;

@@ -1,0 +1,124 @@
+// The application object's launch, show and hide: push handling and the unread poll.
+import type { AppContext } from '@/framework/types';
+import type { PushMessage } from '@/platform/ports';
+import { isEnvelope } from '@/common/api-types';
+import { COLOR_LIST, customBarHeight } from '@/common/helpers';
+import { TOKEN_KEY } from '@/common/http';
+import { isApiError } from '@/common/api-error';
+
+export const UNREAD_POLL_MS = 60000;
+export const MESSAGES_TAB_INDEX = 2;
+export const LOCAL_BOOKING_NOTICE = '您有一份新的预约';
+
+/** What a booking push carries; every field is text as the server sent it. */
+export interface BookingPayload {
+  id: string | number;
+  name?: string;
+  place?: string;
+  start_time?: string;
+  end_time?: string;
+  course?: string;
+  title?: string;
+}
+
+interface Conversation {
+  new_sum?: number | string;
+}
+
+/** The payload of a booking request, or undefined for anything else (no payload, or a `title`). */
+export function bookingOf(message: PushMessage | undefined): BookingPayload | undefined {
+  let payload = message?.payload;
+  if (typeof payload === 'string') {
+    try {
+      payload = JSON.parse(payload);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!payload || typeof payload !== 'object') return undefined;
+  const booking = payload as BookingPayload;
+  return booking.title === undefined ? booking : undefined;
+}
+
+export function bookingDialogContent(b: BookingPayload): string {
+  return [
+    `名字：${b.name ?? ''}`,
+    `地点：${b.place ?? ''}`,
+    `开始时间：${b.start_time ?? ''}`,
+    `结束时间：${b.end_time ?? ''}`,
+    `课程：${b.course ?? ''}`,
+  ].join('\n');
+}
+
+export function createAppLifecycle(ctx: AppContext) {
+  const { api, ui, nav, storage, timers, platform, app } = ctx;
+
+  async function offerBooking(booking: BookingPayload): Promise<void> {
+    const { confirm } = await ui.modal({
+      title: '您有一个新的预约',
+      content: bookingDialogContent(booking),
+      confirmText: '接受',
+    });
+    if (!confirm) return;
+    const res = await api.post('coach/my/reservation_accept', { id: booking.id });
+    if (isEnvelope(res)) ui.toast({ title: String(res.msg ?? ''), icon: 'success', duration: 2000 });
+  }
+
+  function onPushClick(message: PushMessage): void {
+    platform.push.setBadge(0);
+    const booking = bookingOf(message);
+    if (booking) void offerBooking(booking).catch(ignoreApiFailure);
+  }
+
+  function onPushReceive(message: PushMessage): void {
+    const name = platform.system.platform();
+    if (name === 'ios') {
+      const booking = bookingOf(message);
+      if (booking) void offerBooking(booking).catch(ignoreApiFailure);
+    } else if (name === 'android') {
+      platform.push.createLocalNotification({ content: LOCAL_BOOKING_NOTICE });
+    }
+  }
+
+  async function pollUnread(): Promise<void> {
+    const token = storage.get<string>(TOKEN_KEY);
+    if (!token) return;
+    const res = await api.get<{ list?: Conversation[] }>('coach/message/list');
+    if (!isEnvelope(res)) return;
+    const list = Array.isArray(res.data?.list) ? res.data.list : [];
+    if (list.some((c) => Number(c?.new_sum) > 0)) nav.tabBar.showRedDot(MESSAGES_TAB_INDEX);
+  }
+
+  function stopPolls(): void {
+    timers.clearInterval(app.timers.getMessage);
+    delete app.timers.getMessage;
+    timers.clearInterval(app.timers.messageDetail);
+    delete app.timers.messageDetail;
+  }
+
+  return {
+    onLaunch(): void {
+      platform.push.onClick(onPushClick);
+      platform.push.onReceive(onPushReceive);
+      app.ColorList.value = COLOR_LIST.map((c) => ({ ...c }));
+      void platform.system.getInfo().then((info) => {
+        app.StatusBar.value = info.statusBarHeight;
+        app.CustomBar.value = customBarHeight(info.platform, info.statusBarHeight);
+      });
+    },
+    onShow(): void {
+      // exactly one poll while in the foreground, even if show comes twice
+      timers.clearInterval(app.timers.getMessage);
+      app.timers.getMessage = timers.setInterval(() => void pollUnread().catch(ignoreApiFailure), UNREAD_POLL_MS);
+    },
+    onHide(): void {
+      stopPolls();
+    },
+    pollUnread,
+  };
+}
+
+/** The API client has already told the coach; anything else is a bug worth seeing. */
+function ignoreApiFailure(error: unknown): void {
+  if (!isApiError(error)) console.error(error);
+}

@@ -1,0 +1,190 @@
+// Sign-in and registration with a phone number and an SMS code.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/framework/types';
+import type { HttpMethod } from '@/platform/ports';
+import type { ApiResult } from '@/common/api-types';
+import { isEnvelope } from '@/common/api-types';
+import { phone_verification } from '@/common/helpers';
+import { HOME_ROUTE, TOKEN_KEY } from '@/common/http';
+
+export const CODE_BUTTON_TEXT = '获取验证码';
+export const COUNTDOWN_FROM = 60;
+export const PROFILE_FORM_ROUTE = '/pages/login/reg_information';
+export const CLAUSE_ROUTE = '/pages/login/clause';
+export const PHONE_LENGTH = 11;
+export const CODE_LENGTH = 6;
+
+export interface LoginState {
+  islogin: boolean;
+  show: boolean;
+  checked: boolean;
+  phone?: string;
+  code?: string;
+  codeText: string;
+  disabledCode: boolean;
+  focusFlagA: boolean;
+  focusFlagB: boolean;
+}
+
+/** Body of sign-in and registration alike. */
+export type LoginForm = {
+  phone?: string;
+  code?: string;
+  cid: string;
+  type: 2;
+};
+
+interface TokenData {
+  token: string;
+  status?: number | string;
+}
+
+/** A failure reply record carries the server's envelope under `data`. */
+function failureOf(res: ApiResult): { code?: unknown; msg?: unknown } {
+  const body = isEnvelope(res) ? undefined : (res as { data?: unknown }).data;
+  return body && typeof body === 'object' ? (body as { code?: unknown; msg?: unknown }) : {};
+}
+
+export function createLoginScreen(ctx: ScreenContext) {
+  const { api, ui, nav, storage, timers, platform } = ctx;
+
+  const state = reactive<LoginState>({
+    islogin: true,
+    show: false,
+    checked: false,
+    phone: undefined,
+    code: undefined,
+    codeText: CODE_BUTTON_TEXT,
+    disabledCode: false,
+    focusFlagA: false,
+    focusFlagB: false,
+  });
+
+  function toast(title: string, duration: number): void {
+    ui.toast({ title, icon: 'none', duration });
+  }
+
+  function send(method: HttpMethod, path: string, params: Record<string, unknown>): Promise<ApiResult> {
+    return api.request({ url: path, method, data: params });
+  }
+
+  /** Each successful request starts its own countdown; an earlier one may still be running. */
+  function startCountdown(): void {
+    let counter = COUNTDOWN_FROM;
+    const handle = timers.setInterval(() => {
+      counter -= 1;
+      if (counter >= 0) {
+        state.codeText = `${counter}秒重新发送`;
+      } else {
+        state.codeText = CODE_BUTTON_TEXT;
+        state.disabledCode = false;
+        timers.clearInterval(handle);
+      }
+    }, 1000);
+  }
+
+  async function getCode(): Promise<void> {
+    if (!state.phone || state.phone.length < PHONE_LENGTH) {
+      toast('请输入正确的手机号', 1000);
+      return;
+    }
+    state.disabledCode = true;
+    const [method, path]: [HttpMethod, string] = state.islogin
+      ? ['POST', 'coach/login/check_code']
+      : ['GET', 'coach/register/send_check_code'];
+    const res = await send(method, path, { phone: state.phone });
+    if ((res as { errCode?: unknown }).errCode === -999) {
+      toast('获取验证码失败', 1000);
+      return;
+    }
+    if (isEnvelope(res)) {
+      toast(String(res.msg ?? ''), 1000);
+      startCountdown();
+    }
+  }
+
+  function storeToken(data: TokenData | undefined): void {
+    storage.set(TOKEN_KEY, `Bearer ${data?.token ?? ''}`);
+  }
+
+  function afterSignIn(res: ApiResult<TokenData>): void {
+    if (!isEnvelope(res)) {
+      const failure = failureOf(res);
+      if (Number(failure.code) === 0 && failure.msg === '该手机号未注册') toast('该手机号未注册', 1500);
+      return;
+    }
+    if (Number(res.code) !== 1) return;
+    storeToken(res.data);
+    if (Number(res.data?.status) === 1) {
+      toast('登陆成功！请继续填写个人信息', 1500);
+      void nav.redirectTo(PROFILE_FORM_ROUTE);
+    } else {
+      void nav.switchTab(HOME_ROUTE);
+    }
+  }
+
+  function afterRegistration(res: ApiResult<TokenData>): void {
+    if (!isEnvelope(res)) return;
+    toast(String(res.msg ?? ''), 1500);
+    storeToken(res.data);
+    void nav.redirectTo(PROFILE_FORM_ROUTE);
+  }
+
+  async function submit(): Promise<void> {
+    const clientId = platform.push.getClientId();
+    const platformName = platform.system.platform();
+    if (!clientId || !platformName) return;
+    const form: LoginForm = { phone: state.phone, code: state.code, cid: `${platformName}:${clientId}`, type: 2 };
+    if (!phone_verification(ui, form.phone, form.code)) return;
+    if (!state.islogin && !state.checked) {
+      toast('请先阅读并同意《用户协议》！', 1500);
+      return;
+    }
+    if (state.islogin) {
+      afterSignIn(await send('POST', 'coach/login', form));
+    } else {
+      afterRegistration(await send('POST', 'coach/register/register', form));
+    }
+  }
+
+  function switchMode(): void {
+    state.islogin = !state.islogin;
+    state.show = !state.show;
+  }
+
+  function onPhoneInput(value: string): void {
+    state.phone = value;
+    state.focusFlagA = value.length < PHONE_LENGTH;
+  }
+
+  function onCodeInput(value: string): void {
+    state.code = value;
+    state.focusFlagB = value.length < CODE_LENGTH;
+  }
+
+  function onCodeConfirm(): void {
+    state.focusFlagB = false;
+  }
+
+  function close(): void {
+    void nav.navigateBack(1);
+  }
+
+  function openClause(): void {
+    void nav.redirectTo(CLAUSE_ROUTE);
+  }
+
+  return {
+    state,
+    getCode,
+    submit,
+    switchMode,
+    onPhoneInput,
+    onCodeInput,
+    onCodeConfirm,
+    close,
+    openClause,
+  };
+}
+
+export type LoginScreen = ReturnType<typeof createLoginScreen>;

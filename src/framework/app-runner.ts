@@ -1,0 +1,34 @@
+// Launch, then show/hide from the page's visibility: the App's own handler first, then the top page's.
+import type { Unsubscribe, VisibilityPort } from '@/platform/ports';
+import { runGuarded } from './guard';
+
+export interface AppHandlers {
+  onLaunch(): void;
+  onShow(): void;
+  onHide(): void;
+}
+
+export interface PageVisibility {
+  appShow(): void;
+  appHide(): void;
+}
+
+export function runApp(app: AppHandlers, pages: PageVisibility, visibility: VisibilityPort): Unsubscribe {
+  let visible = false;
+  const show = (): void => {
+    if (visible) return;
+    visible = true;
+    runGuarded(() => app.onShow());
+    pages.appShow();
+  };
+  const hide = (): void => {
+    if (!visible) return;
+    visible = false;
+    runGuarded(() => app.onHide());
+    pages.appHide();
+  };
+  runGuarded(() => app.onLaunch());
+  // the app starts in the foreground
+  show();
+  return visibility.onChange((now) => (now ? show() : hide()));
+}

@@ -1,0 +1,41 @@
+// ctx.ui in the browser: Vant toasts for toasts and loading, our own host for dialogs and sheets.
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import type { Ui } from './types';
+import { DEFAULT_TOAST_MS, type UiHost } from './ui-host';
+
+/** Where overlays are mounted: inside the app's column, not the window. */
+export const APP_ROOT_SELECTOR = '#app-root';
+
+export function createUi(host: UiHost): Ui {
+  // one toast at a time, as on the phone: a toast replaces the loading indicator
+  let loading = false;
+  return {
+    toast({ title, icon, duration }) {
+      loading = false;
+      showToast({
+        message: title,
+        type: icon === 'success' ? 'success' : 'text',
+        duration: duration ?? DEFAULT_TOAST_MS,
+        teleport: APP_ROOT_SELECTOR,
+        wordBreak: 'break-word',
+      });
+    },
+    modal: (options) => host.modal(options),
+    actionSheet: (options) => host.actionSheet(options),
+    showLoading(options) {
+      loading = true;
+      showLoadingToast({
+        message: options?.title ?? '',
+        forbidClick: true,
+        duration: 0,
+        teleport: APP_ROOT_SELECTOR,
+      });
+    },
+    hideLoading() {
+      if (!loading) return;
+      loading = false;
+      closeToast();
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, screenshot, startServer, type TestServer } from './support';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function open(page: Page, route: string): Promise<void> {
+  await page.goto(`${server.origin}/#${route}`);
+}
+
+interface Booking {
+  id: number;
+  status: number;
+  user_name?: string;
+  name?: string;
+  course: string;
+  start_time: string;
+  end_time: string;
+}
+
+describe('the app shell', () => {
+  it('starts on the home tab with the four tabs', async () => {
+    const { context, page } = await phonePage(browser);
+    await open(page, '/pages/index/index');
+    const tabBar = page.locator('.tab-bar');
+    for (const text of ['首页', '分享', '消息', '我的']) {
+      await expect(tabBar.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await screenshot(page, 'home');
+    await context.close();
+  });
+
+  it('gives a page opened cold a back control that leads to the home tab', async () => {
+    const { context, page } = await phonePage(browser);
+    await open(page, '/pages/user/myAppointment/myAppointment');
+    await page.reload();
+    await page.getByText('返回', { exact: true }).first().click();
+    await page.waitForURL(/#\/pages\/index\/index/);
+    await expect(page.locator('.tab-bar').getByText('首页').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+});
+
+describe('a new coach', () => {
+  const phone = '13912345678';
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ page } = await phonePage(browser));
+  });
+
+  it('registers with the SMS code and reaches the profile form', async () => {
+    await open(page, '/pages/login/login');
+    await page.getByText('立即注册', { exact: true }).click();
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByText('获取验证码', { exact: true }).click();
+    await page.getByText(/秒重新发送$/).waitFor();
+    const { code } = await server.dev<{ code: string }>('GET', `/dev/sms/last?phone=${phone}`);
+    await page.getByPlaceholder('请输入验证码').fill(code);
+    await page.getByText('我已同意').click();
+    await screenshot(page, 'register');
+    await page.getByText('注册', { exact: true }).click();
+    await page.waitForURL(/#\/pages\/login\/reg_information/);
+  });
+
+  it('gets a pushed booking as a dialog and accepts it', async () => {
+    const booking = await server.dev<Booking>('POST', '/dev/bookings', { phone });
+    const dialog = page.locator('.app-modal').filter({ hasText: '您有一个新的预约' });
+    await dialog.waitFor();
+    const content = await dialog.innerText();
+    for (const line of ['名字：', '地点：', `开始时间：${booking.start_time}`, `结束时间：${booking.end_time}`, `课程：${booking.course}`]) {
+      expect(content).toContain(line);
+    }
+    await screenshot(page, 'booking-dialog');
+    await dialog.getByText('接受', { exact: true }).click();
+    await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${booking.id}`)).status).toBe(3);
+  });
+
+  it('queues a second booking behind the open dialog', async () => {
+    const first = await server.dev<Booking>('POST', '/dev/bookings', { phone });
+    const dialog = page.locator('.app-modal').filter({ hasText: '您有一个新的预约' });
+    await dialog.waitFor();
+    const second = await server.dev<Booking>('POST', '/dev/bookings', { phone });
+    // give the second push time to arrive: it must wait behind the first dialog
+    await page.waitForTimeout(500);
+    await expect(page.locator('.app-modal').count()).resolves.toBe(1);
+    await expect(dialog.innerText()).resolves.toContain(`开始时间：${first.start_time}`);
+    await dialog.getByText('接受', { exact: true }).click();
+
+    await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${first.id}`)).status).toBe(3);
+    const next = page.locator('.app-modal').filter({ hasText: '您有一个新的预约' });
+    await next.waitFor();
+    await next.getByText('接受', { exact: true }).click();
+    await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${second.id}`)).status).toBe(3);
+  });
+});

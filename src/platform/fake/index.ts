@@ -1,0 +1,58 @@
+// In-memory platform services for tests: scripted answers, recorded calls, a virtual clock.
+import type { PlatformName, PlatformServices } from '../ports';
+import { EventChannel } from '../web/events';
+import { FakeCloud } from './cloud';
+import { FakeCompressor } from './compressor';
+import { FakeFiles } from './files';
+import { FakeHttp } from './http';
+import { FakePush } from './push';
+import { FakeStorage } from './storage';
+import { FakeSystem } from './system';
+import { FakeTimers } from './timers';
+import { FakeVisibility } from './visibility';
+
+export interface FakeServices extends PlatformServices {
+  storage: FakeStorage;
+  http: FakeHttp;
+  push: FakePush;
+  system: FakeSystem;
+  files: FakeFiles;
+  compressor: FakeCompressor;
+  cloud: FakeCloud;
+  events: EventChannel;
+  timers: FakeTimers;
+  visibility: FakeVisibility;
+}
+
+export interface FakeServicesOptions {
+  platform?: PlatformName;
+  clientId?: string;
+  statusBarHeight?: number;
+}
+
+export function createFakeServices(options: FakeServicesOptions = {}): FakeServices {
+  const files = new FakeFiles();
+  return {
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    push: new FakePush(options.clientId),
+    system: new FakeSystem({ platform: options.platform, statusBarHeight: options.statusBarHeight }),
+    files,
+    compressor: new FakeCompressor(files),
+    cloud: new FakeCloud(),
+    events: new EventChannel(),
+    timers: new FakeTimers(),
+    visibility: new FakeVisibility(),
+  };
+}
+
+export { EventChannel } from '../web/events';
+export { FakeCloud, type CloudUpload } from './cloud';
+export { FakeCompressor } from './compressor';
+export { FakeFiles } from './files';
+export { FakeHttp, okReply, type ReplyHandler } from './http';
+export { FakePush, type LocalNotification } from './push';
+export { FakeStorage } from './storage';
+export { FakeSystem, type FakeSystemOptions } from './system';
+export { FakeTimers } from './timers';
+export { FakeVisibility } from './visibility';

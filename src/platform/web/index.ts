@@ -1,0 +1,47 @@
+// The browser's platform services, each built once.
+import type { PlatformServices } from '../ports';
+import type { Settings } from '@/settings';
+import { createWebCloud } from './cloud';
+import { createCanvasCompressor } from './compressor';
+import { EventChannel } from './events';
+import { LocalFileRegistry } from './files';
+import { createWebHttp } from './http';
+import { createNotifier } from './notifier';
+import { WebPush, defaultBadge, defaultOpenStream } from './push';
+import { WebStorage } from './storage';
+import { createWebSystem } from './system';
+import { createWebTimers } from './timers';
+import { createWebVisibility } from './visibility';
+
+export const APP_NAME = 'Velqo健身-教练端';
+
+export function createWebPlatform(settings: Settings): PlatformServices {
+  const storage = new WebStorage();
+  const files = new LocalFileRegistry();
+  const timers = createWebTimers();
+  const visibility = createWebVisibility();
+  const http = createWebHttp({ files, timeoutMs: settings.requestTimeoutMs });
+  return {
+    storage,
+    files,
+    timers,
+    visibility,
+    http,
+    events: new EventChannel(),
+    system: createWebSystem(),
+    compressor: createCanvasCompressor(files),
+    cloud: createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
+    push: new WebPush({
+      storage,
+      timers,
+      visibility,
+      notifier: createNotifier({ timers, appName: APP_NAME }),
+      streamUrl: settings.pushStreamUrl,
+      openStream: defaultOpenStream(),
+      badge: defaultBadge(),
+    }),
+  };
+}
+
+export { displayUrl, LocalFileRegistry } from './files';
+export { NoReplyError } from '../ports';

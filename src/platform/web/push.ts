@@ -1,0 +1,134 @@
+// Push for the web build: the client id, pushes from the server's stream, system notifications,
+// in-page banners and the app badge. Nothing here throws when a browser API is missing.
+import type { PushMessage, PushPort, StoragePort, TimersPort, Unsubscribe, VisibilityPort } from '../ports';
+import { HandlerSet } from './handlers';
+import type { Notifier } from './notifier';
+import { PushChannel, type OpenStream } from './push-channel';
+import { randomHex32 } from './random';
+
+export const CLIENT_ID_KEY = 'push_client_id';
+
+/** This device's push client id, made once and kept. */
+export function loadClientId(storage: StoragePort): string {
+  const stored = storage.get<unknown>(CLIENT_ID_KEY);
+  if (typeof stored === 'string' && /^[0-9a-f]{32}$/.test(stored)) return stored;
+  const id = randomHex32();
+  storage.set(CLIENT_ID_KEY, id);
+  return id;
+}
+
+type BadgeNavigator = {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+};
+
+export interface WebPushOptions {
+  storage: StoragePort;
+  timers: TimersPort;
+  visibility: VisibilityPort;
+  notifier: Notifier;
+  streamUrl: string;
+  /** Absent where the browser has no EventSource: then no push arrives. */
+  openStream: OpenStream | undefined;
+  badge?: BadgeNavigator;
+}
+
+export class WebPush implements PushPort {
+  private readonly receiveHandlers = new HandlerSet<[PushMessage]>('push receive');
+  private readonly clickHandlers = new HandlerSet<[PushMessage]>('push click');
+  /** Pushes that came while hidden and could not become system notifications. */
+  private readonly missed: PushMessage[] = [];
+  private clientId: string | undefined;
+  private channel: PushChannel | undefined;
+  private started = false;
+
+  constructor(private readonly options: WebPushOptions) {
+    options.visibility.onChange((visible) => {
+      if (visible) this.replayMissed();
+    });
+  }
+
+  getClientId(): string {
+    this.clientId ??= loadClientId(this.options.storage);
+    return this.clientId;
+  }
+
+  onReceive(handler: (message: PushMessage) => void): Unsubscribe {
+    const off = this.receiveHandlers.add(handler);
+    this.start();
+    return off;
+  }
+
+  onClick(handler: (message: PushMessage) => void): Unsubscribe {
+    const off = this.clickHandlers.add(handler);
+    this.start();
+    return off;
+  }
+
+  createLocalNotification(message: { content: string; title?: string; payload?: unknown }): void {
+    const notice: PushMessage = { title: message.title, content: message.content, payload: message.payload };
+    const click = () => this.clickHandlers.emit(notice);
+    if (!this.options.notifier.system(notice, click)) this.options.notifier.banner(notice, click);
+  }
+
+  setBadge(count: number): void {
+    const badge = this.options.badge;
+    if (!badge) return;
+    const n = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0;
+    try {
+      const pending = n > 0 || !badge.clearAppBadge ? badge.setAppBadge?.(n) : badge.clearAppBadge();
+      void pending?.catch(() => undefined);
+    } catch {
+      // the badge is decoration
+    }
+  }
+
+  /** Stops listening to the server; used when the app is torn down. */
+  stop(): void {
+    this.channel?.stop();
+    this.channel = undefined;
+    this.started = false;
+  }
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { openStream } = this.options;
+    if (!openStream) {
+      console.warn('[push] this browser has no EventSource: no pushes will arrive');
+      return;
+    }
+    this.options.notifier.askPermissionLater();
+    this.channel = new PushChannel({
+      streamUrl: this.options.streamUrl,
+      clientId: this.getClientId(),
+      storage: this.options.storage,
+      timers: this.options.timers,
+      openStream,
+      onMessage: (message) => this.deliver(message),
+    });
+    this.channel.start();
+  }
+
+  private deliver(message: PushMessage): void {
+    if (this.options.visibility.isVisible()) {
+      this.receiveHandlers.emit(message);
+      return;
+    }
+    const shown = this.options.notifier.system(message, () => this.clickHandlers.emit(message));
+    // Without a system notification the booking would be lost: hand it over on return instead.
+    if (!shown) this.missed.push(message);
+  }
+
+  private replayMissed(): void {
+    for (const message of this.missed.splice(0)) this.clickHandlers.emit(message);
+  }
+}
+
+export function defaultOpenStream(): OpenStream | undefined {
+  return typeof EventSource === 'function' ? (url) => new EventSource(url) : undefined;
+}
+
+export function defaultBadge(): BadgeNavigator | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator as Navigator & BadgeNavigator);
+}

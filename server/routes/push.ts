@@ -1,7 +1,65 @@
-import type { FastifyInstance } from 'fastify';
-import type { PushHub } from '../services/push';
+// GET /push/stream: the push channel as Server-Sent Events.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CLIENT_ID_PATTERN, type PushHub } from '../services/push';
+
+/** The app may send its bare client id or the "<platform>:<client id>" form it signs in with. */
+function clientIdFrom(cid: unknown): string | null {
+  if (typeof cid !== 'string') return null;
+  const bare = cid.replace(/^[a-z]{2,16}:/, '');
+  return CLIENT_ID_PATTERN.test(bare) ? bare : null;
+}
+
+/** A push id cursor: absent or empty → null; otherwise a non-negative integer, or undefined if malformed. */
+function cursor(value: unknown): number | null | undefined {
+  if (value === undefined || value === '') return null;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
+  return Number(value);
+}
+
+/** The later of `?after=` and the Last-Event-ID that EventSource sends when it reconnects. */
+function afterOf(request: FastifyRequest): number | null | undefined {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const fromQuery = cursor(query.after);
+  const fromHeader = cursor(request.headers['last-event-id']);
+  if (fromQuery === undefined || fromHeader === undefined) return undefined;
+  if (fromQuery === null) return fromHeader;
+  if (fromHeader === null) return fromQuery;
+  return Math.max(fromQuery, fromHeader);
+}
 
 export function registerPushRoutes(app: FastifyInstance, hub: PushHub): void {
-  void app;
-  void hub;
+  // Open streams would hold the server's close until their clients hang up.
+  app.addHook('preClose', (done) => {
+    hub.close();
+    done();
+  });
+
+  app.get('/push/stream', (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const clientId = clientIdFrom(query.cid);
+    const after = afterOf(request);
+    if (clientId === null || after === undefined) {
+      return reply.code(400).send({ msg: '设备标识无效' });
+    }
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      // Proxies that buffer would hold pushes back.
+      'x-accel-buffering': 'no',
+    });
+    res.write('retry: 3000\n\n');
+    const detach = hub.attach(clientId, after, {
+      write: (chunk) => {
+        res.write(chunk);
+      },
+      end: () => res.end(),
+    });
+    res.on('close', detach);
+    // A client that hung up before we got here sends no further close.
+    if (res.destroyed || request.raw.socket.destroyed) detach();
+  });
 }

@@ -13,6 +13,7 @@ export const pushMigrations: Migration[] = [
         delivered_at INTEGER
       );
       CREATE INDEX pushes_client ON pushes(client_id, id);
+      CREATE INDEX pushes_created ON pushes(created_at);
     `,
   },
 ];

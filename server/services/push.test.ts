@@ -1,0 +1,261 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../clock';
+import { migrate, openDatabase, type Db } from '../db/database';
+import { pushMigrations } from '../db/migrations/push';
+import { registerPushRoutes } from '../routes/push';
+import { PushHub, REPLAY_WINDOW_MS } from './push';
+
+const DEVICE = 'device-aaaa-0001';
+const OTHER = 'device-bbbb-0002';
+
+interface SseEvent {
+  id: string;
+  data: unknown;
+}
+
+/** An open SSE connection whose text is collected as it arrives. */
+class Stream {
+  text = '';
+  ended = false;
+  status = 0;
+  headers: http.IncomingHttpHeaders = {};
+  private waiters: Array<() => boolean> = [];
+
+  constructor(readonly req: http.ClientRequest) {}
+
+  get events(): SseEvent[] {
+    return this.text
+      .split('\n\n')
+      .filter((block) => block.includes('data: '))
+      .map((block) => {
+        const lines = block.split('\n');
+        const id = lines.find((l) => l.startsWith('id: '))?.slice(4) ?? '';
+        const data = JSON.parse(lines.find((l) => l.startsWith('data: '))!.slice(6)) as unknown;
+        return { id, data };
+      });
+  }
+
+  feed(chunk: string): void {
+    this.text += chunk;
+    this.notify();
+  }
+
+  finish(): void {
+    this.ended = true;
+    this.notify();
+  }
+
+  /** Resolves once `ok()` holds; fails after a second. */
+  until(ok: () => boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`timed out; got ${JSON.stringify(this.text)}`)), 1000);
+      const check = (): boolean => {
+        if (!ok()) return false;
+        clearTimeout(timer);
+        resolve();
+        return true;
+      };
+      if (!check()) this.waiters.push(check);
+    });
+  }
+
+  close(): void {
+    this.req.destroy();
+  }
+
+  private notify(): void {
+    this.waiters = this.waiters.filter((check) => !check());
+  }
+}
+
+let db: Db;
+let clock: ManualClock;
+let hub: PushHub;
+let app: FastifyInstance;
+let base: string;
+const open: Stream[] = [];
+
+async function start(heartbeatMs = 60_000): Promise<void> {
+  hub = new PushHub(db, clock, { heartbeatMs });
+  app = Fastify();
+  registerPushRoutes(app, hub);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+/** Connects and waits for the stream's first line (the retry hint). */
+function connect(query: string, headers: Record<string, string> = {}): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${base}/push/stream?${query}`, { headers });
+    const stream = new Stream(req);
+    open.push(stream);
+    req.on('error', (error) => {
+      if (!stream.ended) reject(error);
+    });
+    req.on('response', (res) => {
+      stream.status = res.statusCode ?? 0;
+      stream.headers = res.headers;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => stream.feed(chunk));
+      res.on('end', () => stream.finish());
+      res.on('close', () => stream.finish());
+      if (stream.status !== 200) {
+        res.resume();
+        resolve(stream);
+        return;
+      }
+      stream.until(() => stream.text.startsWith('retry: 3000\n\n')).then(() => resolve(stream), reject);
+    });
+  });
+}
+
+/** Lets the server handle what is in flight (a disconnect, a write). */
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  migrate(db, pushMigrations);
+  clock = new ManualClock();
+});
+
+afterEach(async () => {
+  for (const s of open.splice(0)) s.close();
+  hub.close();
+  await app.close();
+  db.close();
+});
+
+describe('push stream', () => {
+  it('is an event stream that delivers live pushes to that client id only', async () => {
+    await start();
+    const mine = await connect(`cid=${DEVICE}`);
+    const other = await connect(`cid=android:${OTHER}`);
+    expect(mine.headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(mine.headers['cache-control']).toBe('no-cache');
+
+    const payload = { id: '7', name: '张三', place: '一号馆' };
+    const id = hub.send(DEVICE, { content: '新预约', payload });
+    await mine.until(() => mine.events.length === 1);
+    expect(mine.events).toEqual([{ id: String(id), data: { content: '新预约', payload } }]);
+
+    hub.send(OTHER, { title: '通知' });
+    await other.until(() => other.events.length === 1);
+    await settle();
+    expect(mine.events).toHaveLength(1);
+    expect(other.events[0]!.data).toEqual({ title: '通知' });
+  });
+
+  it.each([
+    ['no cid', ''],
+    ['a short cid', 'cid=abc'],
+    ['a cid with a slash', 'cid=device%2F..%2F0001'],
+    ['a malformed cursor', `cid=${DEVICE}&after=1x`],
+  ])('answers 400 to %s', async (_name, query) => {
+    await start();
+    const s = await connect(query);
+    expect(s.status).toBe(400);
+  });
+
+  it('replays pushes missed while the stream was down, once', async () => {
+    await start();
+    const first = await connect(`cid=${DEVICE}`);
+    const seen = hub.send(DEVICE, { content: 'a' });
+    await first.until(() => first.events.length === 1);
+    first.close();
+    await settle();
+    expect(hub.openStreams(DEVICE)).toBe(0);
+
+    const missed1 = hub.send(DEVICE, { content: 'b' });
+    const missed2 = hub.send(DEVICE, { content: 'c' });
+    hub.send(OTHER, { content: 'not mine' });
+
+    const second = await connect(`cid=${DEVICE}&after=${seen}`);
+    await second.until(() => second.events.length === 2);
+    expect(second.events.map((e) => e.id)).toEqual([String(missed1), String(missed2)]);
+    const live = hub.send(DEVICE, { content: 'd' });
+    await second.until(() => second.events.length === 3);
+    second.close();
+
+    // EventSource keeps the first URL and sends the newer cursor as Last-Event-ID.
+    const third = await connect(`cid=${DEVICE}&after=${seen}`, { 'Last-Event-ID': String(live) });
+    await settle();
+    expect(third.events).toEqual([]);
+  });
+
+  it('gives a fresh device (no cursor) only pushes never delivered', async () => {
+    await start();
+    const s = await connect(`cid=${DEVICE}`);
+    hub.send(DEVICE, { content: 'delivered' });
+    await s.until(() => s.events.length === 1);
+    s.close();
+    await settle();
+    hub.send(DEVICE, { content: 'pending' });
+
+    const fresh = await connect(`cid=${DEVICE}`);
+    await fresh.until(() => fresh.events.length === 1);
+    await settle();
+    expect(fresh.events.map((e) => e.data)).toEqual([{ content: 'pending' }]);
+  });
+
+  it('replays only the last 24 hours', async () => {
+    await start();
+    hub.send(DEVICE, { content: 'old' });
+    clock.advance(REPLAY_WINDOW_MS - 1000);
+    hub.send(DEVICE, { content: 'recent' });
+    clock.advance(2000);
+
+    const s = await connect(`cid=${DEVICE}&after=0`);
+    await s.until(() => s.events.length === 1);
+    await settle();
+    expect(s.events.map((e) => e.data)).toEqual([{ content: 'recent' }]);
+  });
+
+  it('sends a heartbeat, and close() ends every stream and timer', async () => {
+    await start(30);
+    const a = await connect(`cid=${DEVICE}`);
+    const b = await connect(`cid=${OTHER}`);
+    await a.until(() => a.text.split(': ping\n\n').length > 2);
+    expect(hub.openStreams()).toBe(2);
+
+    hub.close();
+    await a.until(() => a.ended);
+    await b.until(() => b.ended);
+    expect(hub.openStreams()).toBe(0);
+    // The hub stays usable for storing; a late stream is ended at once.
+    const late = await new Promise<Stream>((resolve) => {
+      const req = http.get(`${base}/push/stream?cid=${DEVICE}`);
+      const s = new Stream(req);
+      req.on('response', (res) => {
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => s.feed(c));
+        res.on('end', () => resolve(s));
+      });
+    });
+    expect(late.events).toEqual([]);
+    const before = a.text;
+    await new Promise((r) => setTimeout(r, 80));
+    expect(a.text).toBe(before);
+  });
+
+  it('drops a stream when its client hangs up', async () => {
+    await start();
+    const s = await connect(`cid=${DEVICE}`);
+    expect(hub.openStreams(DEVICE)).toBe(1);
+    s.close();
+    await settle();
+    expect(hub.openStreams()).toBe(0);
+    hub.send(DEVICE, { content: 'queued' });
+    expect(db.prepare('SELECT delivered_at FROM pushes').pluck().get()).toBeNull();
+  });
+
+  it('lets the server close while streams are open', async () => {
+    await start();
+    const s = await connect(`cid=${DEVICE}`);
+    await app.close();
+    await s.until(() => s.ended);
+    expect(hub.openStreams()).toBe(0);
+  });
+});

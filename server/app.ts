@@ -1,0 +1,132 @@
+// The Fastify instance: envelope and error mapping, auth, and every area's routes.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { coachIdForToken, registerAuthHook } from './auth';
+import { systemClock, type Clock } from './clock';
+import type { Db } from './db/database';
+import { ApiFailure, failure, INTERNAL_ERROR_MSG, NOT_FOUND_MSG, UNAUTHORIZED_MSG } from './envelope';
+import { BAD_REQUEST_MSG } from './input';
+import { registerAccountRoutes } from './routes/account';
+import { registerAppointmentRoutes } from './routes/appointments';
+import { registerDevRoutes } from './routes/dev';
+import { registerFileStore } from './routes/files';
+import { registerMessagingRoutes } from './routes/messaging';
+import { registerPushRoutes } from './routes/push';
+import { PushHub } from './services/push';
+import { ConsoleSmsProvider, SmsCodes, UnconfiguredSmsProvider, type SmsProvider } from './services/sms';
+import type { ServerSettings } from './settings';
+
+export interface BuildAppOptions {
+  db: Db;
+  settings: ServerSettings;
+  clock?: Clock;
+  /** The push channel; one is made (and closed with the app) when absent. */
+  push?: PushHub;
+  logger?: boolean;
+  /** Delivers SMS codes; by default the console in development mode, none in production. */
+  smsProvider?: SmsProvider;
+}
+
+/** What the route modules get. */
+export interface AppDeps {
+  db: Db;
+  settings: ServerSettings;
+  clock: Clock;
+  push: PushHub;
+  sms: SmsCodes;
+}
+
+/** Fastify's own client errors, answered as envelopes the app can show. */
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.statusCode) {
+    case 413:
+      return '请求内容过大';
+    case 415:
+      return '不支持的请求格式';
+    case 400:
+      return error.code === 'FST_ERR_VALIDATION' ? BAD_REQUEST_MSG : '请求格式错误';
+    default:
+      return '请求格式错误';
+  }
+}
+
+/** The line in our own sources where the error arose (the app shows it in its 500 dialog). */
+export function serverLineOf(error: Error): number {
+  const frames = (error.stack ?? '').split('\n').slice(1);
+  const ours = frames.find((f) => /[\\/]server[\\/]/.test(f) && !/node_modules/.test(f)) ?? frames[0] ?? '';
+  const match = /:(\d+):\d+\)?\s*$/.exec(ours);
+  return match ? Number(match[1]) : 0;
+}
+
+function serveBuiltApp(app: FastifyInstance, appDir: string): void {
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) return;
+  app.register(fastifyStatic, {
+    root: appDir,
+    // Hash routing: only "/" needs index.html; any other missing file is a plain 404.
+    index: ['index.html'],
+    setHeaders(reply, filePath) {
+      const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'headers.authorization'] }
+      : false,
+  });
+
+  const push = options.push ?? new PushHub(db, clock);
+  // Open event streams would hold the server open; end them before the server closes.
+  app.addHook('preClose', async () => push.close());
+
+  const smsProvider =
+    options.smsProvider ?? (settings.dev ? new ConsoleSmsProvider({ fail: settings.smsFail }) : new UnconfiguredSmsProvider());
+  const sms = new SmsCodes(db, clock, smsProvider, { dailyCap: settings.smsDailyCap, keepLastCodes: settings.dev });
+  const deps: AppDeps = { db, settings, clock, push, sms };
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: NOT_FOUND_MSG }));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiFailure) return reply.code(200).send(failure(error.msg));
+    const status = error.statusCode ?? 500;
+    if (status === 404) return reply.code(404).send({ msg: NOT_FOUND_MSG });
+    if (status === 401) return reply.code(401).send({ msg: UNAUTHORIZED_MSG });
+    if (status >= 400 && status < 500) return reply.code(200).send(failure(clientErrorMessage(error)));
+    request.log.error({ err: error }, 'unexpected error');
+    return reply
+      .code(500)
+      .send(settings.dev ? { message: error.message, line: serverLineOf(error) } : { message: INTERNAL_ERROR_MSG, line: 0 });
+  });
+
+  await app.register(
+    async (api) => {
+      registerAuthHook(api, db, clock);
+      registerAccountRoutes(api, deps);
+      registerAppointmentRoutes(api, deps);
+      registerMessagingRoutes(api, deps);
+    },
+    { prefix: '/api' },
+  );
+
+  registerFileStore(app, {
+    db,
+    settings,
+    clock,
+    coachIdForToken: (authorization) => coachIdForToken(db, clock, authorization),
+  });
+  registerPushRoutes(app, push);
+
+  if (settings.dev) {
+    await app.register(async (dev) => registerDevRoutes(dev, deps), { prefix: '/dev' });
+  }
+
+  serveBuiltApp(app, settings.appDir);
+  return app;
+}

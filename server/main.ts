@@ -1,0 +1,54 @@
+// Starts the reference server: database under DATA_DIR, demo data on first start, one port.
+import { buildApp } from './app';
+import { systemClock } from './clock';
+import { migrate, openDatabase } from './db/database';
+import { allMigrations } from './db/migrations';
+import { DEMO_COACH_PHONES, isDatabaseEmpty, seedDemo } from './db/seed';
+import { PushHub } from './services/push';
+import { readServerSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readServerSettings();
+  const db = openDatabase(settings.dataDir);
+  migrate(db, allMigrations);
+  const seeded = settings.seed && isDatabaseEmpty(db);
+  if (seeded) seedDemo(db, systemClock);
+
+  const push = new PushHub(db, systemClock);
+  const app = await buildApp({ db, settings, push, logger: true });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: shutting down`);
+    // preClose ends the push streams, so close() does not wait for them.
+    app
+      .close()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  app.log.info(`coach app and API on http://${shownHost}:${settings.port}/ (${settings.dev ? 'development' : 'production'} mode)`);
+  if (seeded) app.log.info(`new database under ${settings.dataDir}, filled with demo data`);
+  if (settings.dev) {
+    app.log.info(
+      `demo coaches: ${DEMO_COACH_PHONES.join(', ')}; SMS codes are printed here and answered by GET /dev/sms/last?phone=`,
+    );
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

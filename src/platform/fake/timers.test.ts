@@ -23,13 +23,15 @@ describe('FakeTimers', () => {
     const timers = new FakeTimers(0);
     const log: string[] = [];
     const handle = timers.setInterval(() => log.push(`tick@${timers.now()}`), 60000);
+    timers.advance(30000);
+    // Due together with the second tick, but scheduled before the first tick re-armed it.
     timers.setTimeout(() => log.push(`once@${timers.now()}`), 90000);
 
-    timers.advance(180000);
+    timers.advance(150000);
     timers.clearInterval(handle);
     timers.advance(600000);
 
-    expect(log).toEqual(['tick@60000', 'once@90000', 'tick@120000', 'tick@180000']);
+    expect(log).toEqual(['tick@60000', 'once@120000', 'tick@120000', 'tick@180000']);
     expect(timers.pending()).toBe(0);
   });
 

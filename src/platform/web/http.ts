@@ -95,7 +95,9 @@ export function createWebHttp(options: WebHttpOptions): HttpPort {
       const form = new FormData();
       // Fields first: a streaming server reads them before the file arrives.
       for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
-      form.append(req.name, blob, baseName(req.filePath));
+      const fileName = baseName(req.filePath);
+      // A File, not a Blob with a file name: some engines drop the name of a bare Blob.
+      form.append(req.name, new File([blob], fileName, { type: blob.type }), fileName);
 
       const x = createXhr();
       xhr = x;

@@ -8,7 +8,7 @@ import { openSession } from './auth';
 import { ManualClock } from './clock';
 import { migrate, openDatabase, type Db } from './db/database';
 import { allMigrations } from './db/migrations';
-import { createCoach, PROFILE_COMPLETE, type CoachRow } from './db/queries/coaches';
+import { createCoach, findCoachByPhone, PROFILE_COMPLETE, type CoachRow } from './db/queries/coaches';
 import { seedDemo } from './db/seed';
 import { PushHub } from './services/push';
 import type { SmsProvider } from './services/sms';
@@ -86,4 +86,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 export function coachWithToken(t: TestApp, phone = '13912345678'): { coach: CoachRow; token: string } {
   const coach = createCoach(t.db, { phone, name: '测试教练', profileStatus: PROFILE_COMPLETE }, t.clock.now());
   return { coach, token: openSession(t.db, t.clock, coach.id) };
+}
+
+/** A fresh token for an existing coach (e.g. a seeded one). */
+export function tokenFor(t: TestApp, phone: string): string {
+  const coach = findCoachByPhone(t.db, phone);
+  if (!coach) throw new Error(`no coach with phone ${phone}`);
+  return openSession(t.db, t.clock, coach.id);
 }

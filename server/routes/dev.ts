@@ -23,7 +23,7 @@ function demoBooking({ db, clock }: AppDeps, coach: CoachRow): ReservationRow {
   if (students.length === 0 || places.length === 0) throw new ApiFailure('没有演示学员或场地');
   const n = db.prepare('SELECT COUNT(*) FROM reservations WHERE coach_id = ?').pluck().get(coach.id) as number;
   const now = clock.now();
-  const start = Math.ceil(now / HOUR_MS) * HOUR_MS + (n % 3) * HOUR_MS;
+  const start = Math.floor(now / HOUR_MS) * HOUR_MS + (1 + (n % 3)) * HOUR_MS;
   const course = DEMO_COURSES[n % DEMO_COURSES.length]!;
   return insertReservation(
     db,

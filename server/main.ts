@@ -41,7 +41,9 @@ async function main(): Promise<void> {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(`coach app and API on http://${shownHost}:${settings.port}/ (${settings.dev ? 'development' : 'production'} mode)`);
   if (seeded) app.log.info(`new database under ${settings.dataDir}, filled with demo data`);
-  if (settings.dev) {
+  if (!settings.dev) {
+    app.log.warn('no SMS gateway is configured: code requests answer "验证码发送失败"');
+  } else {
     app.log.info(
       `demo coaches: ${DEMO_COACH_PHONES.join(', ')}; SMS codes are printed here and answered by GET /dev/sms/last?phone=`,
     );

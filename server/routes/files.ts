@@ -1,16 +1,169 @@
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
-import type { ServerSettings } from '../settings';
+// The cloud file store over HTTP: upload, the delFile function, deletion, and serving (with
+// ranges and video stills) under /files/.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import path from 'node:path';
+import { z } from 'zod';
 import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { failure, ok, UNAUTHORIZED_MSG } from '../envelope';
+import { BAD_REQUEST_MSG } from '../input';
+import {
+  checkCloudPath,
+  FileStore,
+  inside,
+  isAssetFolder,
+  isSafeName,
+  isVideo,
+  mimeOf,
+  UPLOAD_FOLDER,
+  UploadRejected,
+  type StoredFile,
+} from '../services/files';
+import { findOnPath, parseStillSuffix, POSTER_PATH, VideoStills } from '../services/video-still';
+import type { ServerSettings } from '../settings';
+import { FILE_NOT_FOUND_MSG, sendFile } from './send-file';
 
 export interface FileStoreDeps {
   db: Db;
   settings: ServerSettings;
   clock: Clock;
   coachIdForToken(authorization: string | undefined): number | null;
+  /** The ffmpeg executable for video stills; looked up on PATH when left out, null for none. */
+  ffmpeg?: string | null;
+}
+
+const NO_FILE_MSG = '请选择要上传的文件';
+const UPLOAD_MALFORMED_MSG = '上传内容不合法';
+const DELETE_REFUSED_MSG = '文件不存在或无权删除';
+const DELETED_MSG = '删除成功';
+const STILL_INVALID_MSG = '截图参数不合法';
+
+/** A random folder never changes content; a deleted file's URL simply stops answering. */
+const UPLOAD_CACHE = 'public, max-age=604800';
+const ASSET_CACHE = 'public, max-age=3600';
+
+const delFileBody = z.object({
+  path: z.string().min(1).max(2048),
+  type: z.union([z.number(), z.string()]).optional(),
+});
+const deleteBody = z.object({ fileList: z.array(z.string().max(2048)).max(100) });
+
+/** host or host:port, a bracketed IPv6 literal allowed; anything else is not echoed into URLs. */
+const HOST_HEADER =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+function originOf(request: FastifyRequest, settings: ServerSettings): string {
+  const host = request.headers.host;
+  if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+  const fallback = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return `http://${fallback}:${settings.port}`;
 }
 
 export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): void {
-  void app;
-  void deps;
+  const { settings } = deps;
+  const store = new FileStore(deps.db, deps.clock, settings.dataDir);
+  const stills = new VideoStills({ ffmpeg: deps.ffmpeg === undefined ? findOnPath('ffmpeg') : deps.ffmpeg });
+
+  /** The signed-in coach, or null after answering 401. */
+  function signedIn(request: FastifyRequest, reply: FastifyReply): number | null {
+    const coachId = deps.coachIdForToken(request.headers.authorization);
+    if (coachId === null) void reply.code(401).send({ msg: UNAUTHORIZED_MSG });
+    return coachId;
+  }
+
+  // Multipart parsing is needed here only, so it stays inside this scope.
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+    });
+
+    scope.post('/files/upload', async (request, reply) => {
+      const coachId = signedIn(request, reply);
+      if (coachId === null) return reply;
+      if (!request.isMultipart()) return failure(NO_FILE_MSG);
+
+      let cloudPath: string | undefined;
+      let saved: StoredFile | undefined;
+      let rejected: string | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'cloudPath' && typeof part.value === 'string') cloudPath = part.value;
+            continue;
+          }
+          if (part.fieldname !== 'file' || saved || rejected) {
+            part.file.resume();
+            continue;
+          }
+          try {
+            checkCloudPath(cloudPath);
+            saved = await store.save(coachId, cloudPath!, part.file, () => part.file.truncated);
+          } catch (error) {
+            if (!(error instanceof UploadRejected)) throw error;
+            rejected = error.msg;
+            part.file.resume();
+          }
+        }
+      } catch (error) {
+        // Busboy's limits (too many parts or fields) and malformed bodies.
+        const status = (error as { statusCode?: number }).statusCode;
+        if (saved) store.deleteOwned(coachId, [saved.urlPath]);
+        if (status && status >= 400 && status < 500) return failure(UPLOAD_MALFORMED_MSG);
+        throw error;
+      }
+      if (rejected) return failure(rejected);
+      if (!saved) return failure(NO_FILE_MSG);
+      return ok({ fileID: originOf(request, settings) + saved.urlPath }, '上传成功');
+    });
+  });
+
+  app.post('/files/delFile', async (request, reply) => {
+    const coachId = signedIn(request, reply);
+    if (coachId === null) return reply;
+    const body = delFileBody.safeParse(request.body);
+    if (!body.success) return failure(BAD_REQUEST_MSG);
+    return store.deleteOwned(coachId, [body.data.path]) ? ok({}, DELETED_MSG) : failure(DELETE_REFUSED_MSG);
+  });
+
+  app.post('/files/delete', async (request, reply) => {
+    const coachId = signedIn(request, reply);
+    if (coachId === null) return reply;
+    const body = deleteBody.safeParse(request.body);
+    if (!body.success) return failure(BAD_REQUEST_MSG);
+    return ok({ deleted: store.deleteOwned(coachId, body.data.fileList) }, DELETED_MSG);
+  });
+
+  app.get<{ Params: { folder: string; name: string }; Querystring: Record<string, string | string[] | undefined> }>(
+    '/files/:folder/:name',
+    async (request, reply) => {
+      const { folder, name } = request.params;
+      const notFound = () => reply.code(404).send({ msg: FILE_NOT_FOUND_MSG });
+      const mime = mimeOf(name);
+      if (!mime || !isSafeName(name)) return notFound();
+
+      let filePath: string | null = null;
+      let stillsDir = '';
+      let cacheControl = UPLOAD_CACHE;
+      if (UPLOAD_FOLDER.test(folder)) {
+        const file = store.find(`/files/${folder}/${name}`);
+        filePath = file && inside(store.root, file.diskPath);
+        stillsDir = filePath ? path.dirname(filePath) : '';
+      } else if (isAssetFolder(folder)) {
+        filePath = store.assetPath(folder, name);
+        stillsDir = path.join(store.root, '.stills', folder);
+        cacheControl = ASSET_CACHE;
+      }
+      if (!filePath) return notFound();
+
+      const ossProcess = request.query['x-oss-process'];
+      if (ossProcess === undefined) return sendFile(request, reply, filePath, { mime, cacheControl });
+      const still = typeof ossProcess === 'string' ? parseStillSuffix(ossProcess) : null;
+      if (!still) return reply.code(400).send({ msg: STILL_INVALID_MSG });
+      // A picture has no frames; it gets the poster like a video without ffmpeg.
+      const jpeg = isVideo(mime) ? await stills.still(filePath, stillsDir, still) : POSTER_PATH;
+      return sendFile(request, reply, jpeg, { mime: 'image/jpeg', cacheControl });
+    },
+  );
 }

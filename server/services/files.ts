@@ -1,0 +1,214 @@
+// The cloud file store on disk: each upload gets a random folder under <DATA_DIR>/files, and a
+// row that names its uploader, the only coach who may delete it.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4v: 'video/x-m4v',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+};
+
+/** Letters, digits, "_", "-" and "."; no leading ".", so stills and temporary files stay private. */
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+/** The random folder of one upload. */
+export const UPLOAD_FOLDER = /^[0-9a-f]{16}$/;
+/** Folders of pictures that ship with the server (demo data, the default avatar). */
+export const ASSET_FOLDERS = ['demo', 'default'] as const;
+export type AssetFolder = (typeof ASSET_FOLDERS)[number];
+
+export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
+
+export const PATH_INVALID_MSG = '文件路径不合法';
+export const TYPE_INVALID_MSG = '不支持的文件类型';
+export const TOO_LARGE_MSG = '文件过大';
+
+export function isSafeName(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.includes('..');
+}
+
+/** The content type a file is served with, from its extension; null for types we do not keep. */
+export function mimeOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return null;
+  return MIME_BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? null;
+}
+
+export function isVideo(mime: string): boolean {
+  return mime.startsWith('video/');
+}
+
+export function isAssetFolder(folder: string): folder is AssetFolder {
+  return (ASSET_FOLDERS as readonly string[]).includes(folder);
+}
+
+/** `target` resolved, if it lies strictly inside `root`. */
+export function inside(root: string, target: string): string | null {
+  const resolved = path.resolve(target);
+  return resolved.startsWith(path.resolve(root) + path.sep) ? resolved : null;
+}
+
+/** "/files/<folder>/<name>" of a stored upload, from a full URL or a bare path. */
+export function uploadUrlPathOf(url: string): string | null {
+  let pathname: string;
+  try {
+    pathname = new URL(url, 'http://placeholder.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const match = /^\/files\/([^/]+)\/([^/]+)$/.exec(pathname);
+  if (!match) return null;
+  let folder: string;
+  let name: string;
+  try {
+    folder = decodeURIComponent(match[1]!);
+    name = decodeURIComponent(match[2]!);
+  } catch {
+    return null;
+  }
+  return UPLOAD_FOLDER.test(folder) && isSafeName(name) ? `/files/${folder}/${name}` : null;
+}
+
+export interface StoredFile {
+  id: number;
+  urlPath: string;
+  diskPath: string;
+  coachId: number;
+  size: number;
+  mime: string;
+  createdAt: number;
+}
+
+interface FileRow {
+  id: number;
+  url_path: string;
+  disk_path: string;
+  coach_id: number;
+  size: number;
+  mime: string;
+  created_at: number;
+}
+
+function toStoredFile(row: FileRow): StoredFile {
+  return {
+    id: row.id,
+    urlPath: row.url_path,
+    diskPath: row.disk_path,
+    coachId: row.coach_id,
+    size: row.size,
+    mime: row.mime,
+    createdAt: row.created_at,
+  };
+}
+
+/** A failed upload, with the message the coach is shown. */
+export class UploadRejected extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+    this.name = 'UploadRejected';
+  }
+}
+
+/** The checks a cloud path must pass before any byte is written; returns its content type. */
+export function checkCloudPath(cloudPath: string | undefined): string {
+  if (cloudPath === undefined || !isSafeName(cloudPath)) throw new UploadRejected(PATH_INVALID_MSG);
+  const mime = mimeOf(cloudPath);
+  if (!mime) throw new UploadRejected(TYPE_INVALID_MSG);
+  return mime;
+}
+
+export class FileStore {
+  /** <DATA_DIR>/files */
+  readonly root: string;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    dataDir: string,
+  ) {
+    this.root = path.resolve(dataDir, 'files');
+    fs.mkdirSync(this.root, { recursive: true });
+  }
+
+  /**
+   * Writes `content` under a new random folder as `cloudPath` and records it for `coachId`.
+   * A stream cut short by the size limit (`truncated()`) or by the client leaves nothing behind.
+   */
+  async save(coachId: number, cloudPath: string, content: Readable, truncated: () => boolean): Promise<StoredFile> {
+    const mime = checkCloudPath(cloudPath);
+    const folder = randomBytes(8).toString('hex');
+    const dir = path.join(this.root, folder);
+    const diskPath = path.join(dir, cloudPath);
+    fs.mkdirSync(dir);
+    try {
+      await pipeline(content, fs.createWriteStream(diskPath, { flags: 'wx' }));
+      if (truncated()) throw new UploadRejected(TOO_LARGE_MSG);
+      const size = fs.statSync(diskPath).size;
+      const urlPath = `/files/${folder}/${cloudPath}`;
+      const createdAt = this.clock.now();
+      const id = Number(
+        this.db
+          .prepare(
+            'INSERT INTO files (url_path, disk_path, coach_id, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(urlPath, diskPath, coachId, size, mime, createdAt).lastInsertRowid,
+      );
+      return { id, urlPath, diskPath, coachId, size, mime, createdAt };
+    } catch (error) {
+      fs.rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  find(urlPath: string): StoredFile | null {
+    const row = this.db.prepare('SELECT * FROM files WHERE url_path = ?').get(urlPath) as FileRow | undefined;
+    return row ? toStoredFile(row) : null;
+  }
+
+  /** Deletes those of `urls` that `coachId` uploaded (with their stills); returns how many. */
+  deleteOwned(coachId: number, urls: string[]): number {
+    const paths = [...new Set(urls.map(uploadUrlPathOf).filter((p): p is string => p !== null))];
+    const select = this.db.prepare('SELECT * FROM files WHERE url_path = ? AND coach_id = ?');
+    const remove = this.db.prepare('DELETE FROM files WHERE id = ?');
+    const removed = this.db.transaction(() => {
+      const rows: FileRow[] = [];
+      for (const p of paths) {
+        const row = select.get(p, coachId) as FileRow | undefined;
+        if (!row) continue;
+        remove.run(row.id);
+        rows.push(row);
+      }
+      return rows;
+    })();
+    // Disk after the commit: a row never points at a file already gone.
+    for (const row of removed) {
+      const dir = inside(this.root, path.dirname(row.disk_path));
+      if (dir && UPLOAD_FOLDER.test(path.basename(dir))) fs.rmSync(dir, { recursive: true, force: true });
+    }
+    return removed.length;
+  }
+
+  /** A shipped picture: <DATA_DIR>/files/<folder>/<name> first, then the server's own assets. */
+  assetPath(folder: AssetFolder, name: string): string | null {
+    if (!isSafeName(name)) return null;
+    for (const base of [this.root, ASSETS_DIR]) {
+      const candidate = inside(path.join(base, folder), path.join(base, folder, name));
+      if (candidate && fs.statSync(candidate, { throwIfNoEntry: false })?.isFile()) return candidate;
+    }
+    return null;
+  }
+}

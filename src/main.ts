@@ -1,0 +1,44 @@
+// Entry: pages, shared components, the API client, then the App.
+import { createApp } from 'vue';
+import { createWebHashHistory } from 'vue-router';
+import 'vant/es/style/base.css';
+import './styles/app.css';
+import App from './App.vue';
+import { pages, tabBar } from './pages';
+import { readSettings } from './settings';
+import { createWebPlatform } from './platform/web';
+import { createApiClient } from './common/http';
+import { createNavigator } from './framework/navigator';
+import { createAppValues } from './framework/app-values';
+import { createAppContext, SHELL_KEY } from './framework/shell';
+import { createUiHost } from './framework/ui-host';
+import { createUi } from './framework/ui';
+import { reportFailure } from './framework/guard';
+import NavBar from './components/nav-bar.vue';
+import CheckBox from './components/check-box.vue';
+
+const settings = readSettings();
+const services = createWebPlatform(settings);
+
+// 1. the page registrations
+const nav = createNavigator({ routes: pages, tabBar, history: createWebHashHistory() });
+
+// 2. the shared components every screen may use
+const app = createApp(App);
+app.component('nav-bar', NavBar);
+app.component('check-box', CheckBox);
+
+// 3–5. the list functions and phone_verification are plain functions in common/helpers;
+// the API client with its interceptors
+const uiHost = createUiHost();
+const ui = createUi(uiHost);
+const api = createApiClient({ baseUrl: settings.apiBaseUrl, http: services.http, storage: services.storage, ui, nav });
+
+// 6. reachable from every screen through ctx.api
+const ctx = createAppContext({ services, settings, api, nav, ui, app: createAppValues() });
+app.provide(SHELL_KEY, { ctx, nav, uiHost, services });
+app.config.errorHandler = (error) => reportFailure(error);
+
+// 7. the App: its launch handler runs as it is created
+nav.start();
+app.mount('#app');

@@ -315,4 +315,19 @@ describe('video stills', () => {
     await post('/files/delete', { fileList: [urlPath] });
     expect(fs.existsSync(folder)).toBe(false);
   });
+
+  it.runIf(ffmpeg)('reads a webm as webm, and never follows a playlist disguised as a video', async () => {
+    const source = path.join(dataDir, 'source.webm');
+    execFileSync(ffmpeg!, ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5:duration=1', '-c:v', 'libvpx', source]);
+    await start({ ffmpeg });
+    const query = { 'x-oss-process': 'video/snapshot,t_0,f_jpg' };
+    const webm = await uploaded('share_Video1.webm', fs.readFileSync(source));
+    expect(jpegWidth((await app.inject({ url: webm, query })).rawPayload)).toBe(64);
+
+    const segment = path.join(dataDir, 'segment.ts');
+    execFileSync(ffmpeg!, ['-loglevel', 'error', '-i', source, segment]);
+    const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1.0,\n${segment}\n#EXT-X-ENDLIST\n`;
+    const disguised = await uploaded('share_Video2.mp4', Buffer.from(playlist));
+    expect((await app.inject({ url: disguised, query })).rawPayload.equals(poster)).toBe(true);
+  });
 });

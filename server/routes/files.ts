@@ -11,7 +11,6 @@ import { BAD_REQUEST_MSG } from '../input';
 import {
   checkCloudPath,
   FileStore,
-  inside,
   isAssetFolder,
   isSafeName,
   isVideo,
@@ -147,8 +146,7 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
       let stillsDir = '';
       let cacheControl = UPLOAD_CACHE;
       if (UPLOAD_FOLDER.test(folder)) {
-        const file = store.find(`/files/${folder}/${name}`);
-        filePath = file && inside(store.root, file.diskPath);
+        filePath = store.find(`/files/${folder}/${name}`)?.diskPath ?? null;
         stillsDir = filePath ? path.dirname(filePath) : '';
       } else if (isAssetFolder(folder)) {
         filePath = store.assetPath(folder, name);
@@ -162,7 +160,7 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
       const still = typeof ossProcess === 'string' ? parseStillSuffix(ossProcess) : null;
       if (!still) return reply.code(400).send({ msg: STILL_INVALID_MSG });
       // A picture has no frames; it gets the poster like a video without ffmpeg.
-      const jpeg = isVideo(mime) ? await stills.still(filePath, stillsDir, still) : POSTER_PATH;
+      const jpeg = isVideo(mime) ? await stills.still(filePath, mime, stillsDir, still) : POSTER_PATH;
       return sendFile(request, reply, jpeg, { mime: 'image/jpeg', cacheControl });
     },
   );

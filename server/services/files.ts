@@ -86,6 +86,7 @@ export function uploadUrlPathOf(url: string): string | null {
 export interface StoredFile {
   id: number;
   urlPath: string;
+  /** Absolute; the row keeps it relative to the store's root, so the data folder can move. */
   diskPath: string;
   coachId: number;
   size: number;
@@ -101,18 +102,6 @@ interface FileRow {
   size: number;
   mime: string;
   created_at: number;
-}
-
-function toStoredFile(row: FileRow): StoredFile {
-  return {
-    id: row.id,
-    urlPath: row.url_path,
-    diskPath: row.disk_path,
-    coachId: row.coach_id,
-    size: row.size,
-    mime: row.mime,
-    createdAt: row.created_at,
-  };
 }
 
 /** A failed upload, with the message the coach is shown. */
@@ -151,8 +140,9 @@ export class FileStore {
   async save(coachId: number, cloudPath: string, content: Readable, truncated: () => boolean): Promise<StoredFile> {
     const mime = checkCloudPath(cloudPath);
     const folder = randomBytes(8).toString('hex');
+    const relative = path.join(folder, cloudPath);
     const dir = path.join(this.root, folder);
-    const diskPath = path.join(dir, cloudPath);
+    const diskPath = path.join(this.root, relative);
     fs.mkdirSync(dir);
     try {
       await pipeline(content, fs.createWriteStream(diskPath, { flags: 'wx' }));
@@ -165,7 +155,7 @@ export class FileStore {
           .prepare(
             'INSERT INTO files (url_path, disk_path, coach_id, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(urlPath, diskPath, coachId, size, mime, createdAt).lastInsertRowid,
+          .run(urlPath, relative, coachId, size, mime, createdAt).lastInsertRowid,
       );
       return { id, urlPath, diskPath, coachId, size, mime, createdAt };
     } catch (error) {
@@ -176,7 +166,26 @@ export class FileStore {
 
   find(urlPath: string): StoredFile | null {
     const row = this.db.prepare('SELECT * FROM files WHERE url_path = ?').get(urlPath) as FileRow | undefined;
-    return row ? toStoredFile(row) : null;
+    return row ? this.toStoredFile(row) : null;
+  }
+
+  /** Null when the row's path would lead outside the store (it never should). */
+  private diskPathOf(row: FileRow): string | null {
+    return inside(this.root, path.join(this.root, row.disk_path));
+  }
+
+  private toStoredFile(row: FileRow): StoredFile | null {
+    const diskPath = this.diskPathOf(row);
+    if (!diskPath) return null;
+    return {
+      id: row.id,
+      urlPath: row.url_path,
+      diskPath,
+      coachId: row.coach_id,
+      size: row.size,
+      mime: row.mime,
+      createdAt: row.created_at,
+    };
   }
 
   /** Deletes those of `urls` that `coachId` uploaded (with their stills); returns how many. */
@@ -196,7 +205,8 @@ export class FileStore {
     })();
     // Disk after the commit: a row never points at a file already gone.
     for (const row of removed) {
-      const dir = inside(this.root, path.dirname(row.disk_path));
+      const diskPath = this.diskPathOf(row);
+      const dir = diskPath && path.dirname(diskPath);
       if (dir && UPLOAD_FOLDER.test(path.basename(dir))) fs.rmSync(dir, { recursive: true, force: true });
     }
     return removed.length;

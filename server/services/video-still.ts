@@ -62,19 +62,25 @@ export class VideoStills {
    * The JPEG to answer for `video` (a path on disk); frames are cached in `cacheDir` under
    * names that start with "." and so can never be addressed as files of the store.
    */
-  async still(video: string, cacheDir: string, request: StillRequest): Promise<string> {
+  async still(video: string, mime: string, cacheDir: string, request: StillRequest): Promise<string> {
     if (!this.ffmpeg) return POSTER_PATH;
     const cached = path.join(cacheDir, `.still-${path.basename(video)}-t${request.atMs}-w${request.width ?? 0}.jpg`);
     if (fs.existsSync(cached)) return cached;
     let run = this.running.get(cached);
     if (!run) {
-      run = this.extract(this.ffmpeg, video, cached, request).finally(() => this.running.delete(cached));
+      run = this.extract(this.ffmpeg, video, mime, cached, request).finally(() => this.running.delete(cached));
       this.running.set(cached, run);
     }
     return run;
   }
 
-  private async extract(ffmpeg: string, video: string, cached: string, request: StillRequest): Promise<string> {
+  private async extract(
+    ffmpeg: string,
+    video: string,
+    mime: string,
+    cached: string,
+    request: StillRequest,
+  ): Promise<string> {
     fs.mkdirSync(path.dirname(cached), { recursive: true });
     const partial = `${cached}.${process.pid}.part`;
     const args = [
@@ -82,6 +88,12 @@ export class VideoStills {
       '-loglevel',
       'error',
       '-nostdin',
+      // An upload is only named like a video: pinning the container and local files keeps
+      // ffmpeg from reading it as a playlist that points at other files or hosts.
+      '-protocol_whitelist',
+      'file',
+      '-f',
+      mime === 'video/webm' ? 'matroska' : 'mov',
       '-ss',
       (request.atMs / 1000).toFixed(3),
       '-i',
@@ -111,11 +123,15 @@ export class VideoStills {
       });
     });
     // A time past the end gives no frame; the poster stands in, uncached.
-    if (ok && (fs.statSync(partial, { throwIfNoEntry: false })?.size ?? 0) > 0) {
-      fs.renameSync(partial, cached);
-      return cached;
+    try {
+      if (ok && (fs.statSync(partial, { throwIfNoEntry: false })?.size ?? 0) > 0) {
+        fs.renameSync(partial, cached);
+        return cached;
+      }
+      fs.rmSync(partial, { force: true });
+    } catch {
+      // The video was deleted meanwhile, its folder with it.
     }
-    fs.rmSync(partial, { force: true });
     return POSTER_PATH;
   }
 }

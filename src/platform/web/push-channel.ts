@@ -42,6 +42,8 @@ export class PushChannel {
   private source: EventSourceLike | undefined;
   private retryTimer: number | undefined;
   private failures = 0;
+  /** The cursor the open stream was asked from. */
+  private openedAfter = 0;
 
   constructor(private readonly options: PushChannelOptions) {}
 
@@ -51,10 +53,10 @@ export class PushChannel {
     return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0;
   }
 
-  url(): string {
+  url(after = this.lastId()): string {
     const { streamUrl, clientId } = this.options;
     const joiner = streamUrl.includes('?') ? '&' : '?';
-    return `${streamUrl}${joiner}cid=${encodeURIComponent(clientId)}&after=${this.lastId()}`;
+    return `${streamUrl}${joiner}cid=${encodeURIComponent(clientId)}&after=${after}`;
   }
 
   start(): void {
@@ -71,14 +73,16 @@ export class PushChannel {
 
   private open(): void {
     let source: EventSourceLike;
+    const after = this.lastId();
     try {
-      source = this.options.openStream(this.url());
+      source = this.options.openStream(this.url(after));
     } catch (error) {
       console.warn('[push] cannot open the push stream', error);
       this.retryLater();
       return;
     }
     this.source = source;
+    this.openedAfter = after;
     source.onopen = () => {
       this.failures = 0;
     };
@@ -104,7 +108,14 @@ export class PushChannel {
   private handle(event: MessageEvent): void {
     const id = event.lastEventId ? Number(event.lastEventId) : NaN;
     const hasId = Number.isSafeInteger(id) && id > 0;
-    if (hasId && id <= this.lastId()) return;
+    if (hasId && id <= this.openedAfter) {
+      // A stream asked for ids after N never sends N or less, unless the server's numbering
+      // started again (its data was reset): follow it rather than drop every push until N.
+      console.warn(`[push] push id ${id} after cursor ${this.openedAfter}: the server restarted its ids`);
+      this.openedAfter = 0;
+    } else if (hasId && id <= this.lastId()) {
+      return; // handled already: a replay after a reconnect
+    }
     const message = toMessage(event.data);
     if (message) {
       try {

@@ -113,24 +113,26 @@ describe('push stream', () => {
   it('drops replayed ids and reopens a closed stream after a back-off with the current cursor', () => {
     const storage = new FakeStorage({ push_last_id: 5 });
     const { timers, received } = setup({ storage });
+    const ids = () => received.map((m) => (m.payload as { id: number }).id);
     const first = latest();
     expect(first.url).toMatch(/&after=5$/);
-
     first.connect();
-    [4, 5, 6, 6].forEach((id) => first.send(id, booking(id)));
-    expect(received.map((m) => (m.payload as { id: number }).id)).toEqual([6]);
+    [6, 7].forEach((id) => first.send(id, booking(id)));
 
-    // While CONNECTING the browser retries by itself.
+    // While CONNECTING the browser retries by itself, and a server may replay from the old cursor.
     first.fail(false);
     timers.advance(60000);
     expect(StubEventSource.all).toHaveLength(1);
+    first.connect();
+    [6, 7, 8].forEach((id) => first.send(id, booking(id)));
+    expect(ids()).toEqual([6, 7, 8]);
 
     first.fail(true);
     timers.advance(999);
     expect(StubEventSource.all).toHaveLength(1);
     timers.advance(1);
     expect(StubEventSource.all).toHaveLength(2);
-    expect(latest().url).toMatch(/&after=6$/);
+    expect(latest().url).toMatch(/&after=8$/);
 
     // Failing again before it opens waits twice as long.
     latest().fail(true);
@@ -138,10 +140,18 @@ describe('push stream', () => {
     expect(StubEventSource.all).toHaveLength(2);
     timers.advance(1);
     latest().connect();
-    latest().send(6, booking(6));
-    latest().send(7, booking(7));
-    expect(received.map((m) => (m.payload as { id: number }).id)).toEqual([6, 7]);
-    expect(storage.get('push_last_id')).toBe(7);
+    latest().send(9, booking(9));
+    expect(ids()).toEqual([6, 7, 8, 9]);
+    expect(storage.get('push_last_id')).toBe(9);
+  });
+
+  it('follows a server whose ids started again instead of dropping its pushes', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const storage = new FakeStorage({ push_last_id: 57 });
+    const { received } = setup({ storage });
+    [1, 2, 2, 3].forEach((id) => latest().send(id, booking(id)));
+    expect(received.map((m) => (m.payload as { id: number }).id)).toEqual([1, 2, 3]);
+    expect(storage.get('push_last_id')).toBe(3);
   });
 
   it('skips a data line that is not a JSON record but still moves the cursor past it', () => {

@@ -11,8 +11,7 @@ export function isLocalPath(path: string): boolean {
 
 /** The last segment of a path or file name: "local://ab/photo.jpg" → "photo.jpg". */
 export function baseName(path: string): string {
-  const name = path.split(/[\\/]/).pop() ?? '';
-  return name;
+  return path.split(/[\\/]/).pop() ?? '';
 }
 
 function safeFileName(fileName: string): string {

@@ -10,7 +10,7 @@ export interface Notifier {
   system(message: PushMessage, onClick: () => void): boolean;
   /** An in-page banner that hides itself; tapping it calls onClick. */
   banner(message: PushMessage, onClick: () => void): void;
-  /** Asks for notification permission at the coach's next tap or key, the moment browsers allow it. */
+  /** Asks for notification permission at the coach's next tap or key: browsers allow the prompt only then. */
   askPermissionLater(): void;
 }
 
@@ -135,11 +135,11 @@ export function createNotifier(options: NotifierOptions): Notifier {
       if (asked || !api || permissionOf(api) !== 'default') return;
       asked = true;
       const onGesture = () => {
-        doc.removeEventListener('pointerdown', onGesture, true);
+        doc.removeEventListener('click', onGesture, true);
         doc.removeEventListener('keydown', onGesture, true);
         if (permissionOf(api) === 'default') requestPermission(api);
       };
-      doc.addEventListener('pointerdown', onGesture, true);
+      doc.addEventListener('click', onGesture, true);
       doc.addEventListener('keydown', onGesture, true);
     },
   };

@@ -223,8 +223,8 @@ describe('a push while the page is hidden', () => {
     setup({ notification: StubNotification });
     expect(StubNotification.requestPermission).not.toHaveBeenCalled();
 
-    document.dispatchEvent(new Event('pointerdown'));
-    document.dispatchEvent(new Event('pointerdown'));
+    document.dispatchEvent(new Event('click'));
+    document.dispatchEvent(new Event('click'));
     expect(StubNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 });

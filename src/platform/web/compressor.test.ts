@@ -10,8 +10,8 @@ describe('canvas compressor sizing and format', () => {
     [{ width: '300px', height: 'auto' }, 1200, 900, { width: 300, height: 225 }],
     [{ width: '1%', height: '1%' }, 20, 20, { width: 1, height: 1 }],
     [{ width: 'auto', height: 'auto' }, 640, 480, { width: 640, height: 480 }],
-  ])('%j of %ix%i → %j', (spec, w, h, expected) => {
-    expect(targetSize(spec, w, h)).toEqual(expected);
+  ])('%j of %ix%i → %j', (sides, w, h, expected) => {
+    expect(targetSize(sides, w, h)).toEqual(expected);
   });
 
   it.each([

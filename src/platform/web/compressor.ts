@@ -10,8 +10,8 @@ interface Decoded {
 }
 
 /** "40%" → 0.4 of the source; "300" or "300px" → that many pixels; "auto" or anything else → undefined. */
-export function targetLength(spec: string, source: number): number | undefined {
-  const text = spec.trim();
+export function targetLength(length: string, source: number): number | undefined {
+  const text = length.trim();
   const percent = /^(\d+(?:\.\d+)?)%$/.exec(text);
   if (percent) return source * (Number(percent[1]) / 100);
   const pixels = /^(\d+(?:\.\d+)?)(px)?$/.exec(text);

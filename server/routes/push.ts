@@ -9,11 +9,14 @@ function clientIdFrom(cid: unknown): string | null {
   return CLIENT_ID_PATTERN.test(bare) ? bare : null;
 }
 
-/** A push id cursor: absent or empty → null; otherwise a non-negative integer, or undefined if malformed. */
+/**
+ * A push id cursor, or undefined when malformed. Absent, empty and 0 (what a device that never
+ * handled a push sends) are all null: such a device gets only what no stream has had yet.
+ */
 function cursor(value: unknown): number | null | undefined {
   if (value === undefined || value === '') return null;
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
-  return Number(value);
+  return Number(value) || null;
 }
 
 /** The later of `?after=` and the Last-Event-ID that EventSource sends when it reconnects. */

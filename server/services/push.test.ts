@@ -185,7 +185,7 @@ describe('push stream', () => {
     expect(third.events).toEqual([]);
   });
 
-  it('gives a fresh device (no cursor) only pushes never delivered', async () => {
+  it.each([[''], ['&after=0']])('gives a fresh device (cursor %j) only pushes never delivered', async (cursor) => {
     await start();
     const s = await connect(`cid=${DEVICE}`);
     hub.send(DEVICE, { content: 'delivered' });
@@ -194,23 +194,28 @@ describe('push stream', () => {
     await settle();
     hub.send(DEVICE, { content: 'pending' });
 
-    const fresh = await connect(`cid=${DEVICE}`);
+    const fresh = await connect(`cid=${DEVICE}${cursor}`);
     await fresh.until(() => fresh.events.length === 1);
     await settle();
     expect(fresh.events.map((e) => e.data)).toEqual([{ content: 'pending' }]);
   });
 
-  it('replays only the last 24 hours', async () => {
+  it('replays only the last 24 hours, with or without a cursor', async () => {
     await start();
+    const first = hub.send(DEVICE, { content: 'first' });
     hub.send(DEVICE, { content: 'old' });
     clock.advance(REPLAY_WINDOW_MS - 1000);
     hub.send(DEVICE, { content: 'recent' });
     clock.advance(2000);
 
-    const s = await connect(`cid=${DEVICE}&after=0`);
-    await s.until(() => s.events.length === 1);
-    await settle();
-    expect(s.events.map((e) => e.data)).toEqual([{ content: 'recent' }]);
+    // Fresh first: it marks "recent" delivered, which a cursor does not look at.
+    for (const query of [`cid=${DEVICE}`, `cid=${DEVICE}&after=${first}`]) {
+      const s = await connect(query);
+      await s.until(() => s.events.length === 1);
+      await settle();
+      expect(s.events.map((e) => e.data)).toEqual([{ content: 'recent' }]);
+      s.close();
+    }
   });
 
   it('sends a heartbeat, and close() ends every stream and timer', async () => {

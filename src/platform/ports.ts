@@ -32,7 +32,7 @@ export interface HttpReply {
 export class NoReplyError extends Error {
   constructor(
     readonly reason: 'network' | 'timeout' | 'abort',
-    message = reason,
+    message: string = reason,
   ) {
     super(message);
     this.name = 'NoReplyError';

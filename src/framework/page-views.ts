@@ -13,7 +13,7 @@ export function pageView(route: PageRoute): Component {
   let view = views.get(route);
   if (!view) {
     view = defineAsyncComponent({
-      loader: route.load,
+      loader: () => route.load().then((module) => module.default),
       errorComponent: LoadFailed,
       onError(error, _retry, fail) {
         console.error(error);

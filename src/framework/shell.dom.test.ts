@@ -12,6 +12,7 @@ import type { ModalResult, ScreenContext } from './types';
 import PageStack from './PageStack.vue';
 import TabBar from './TabBar.vue';
 import UiHostView from './UiHost.vue';
+import { PullRefresh } from 'vant';
 import NavBar from '@/components/nav-bar.vue';
 
 // A screen with its own counter and an element whose text names the page's query.
@@ -20,9 +21,12 @@ const Counter = defineComponent({
     let ctx!: ScreenContext;
     const model = useScreen((c) => {
       ctx = c;
-      const state = reactive({ count: 0, name: '' });
+      const state = reactive({ count: 0, name: '', pulls: 0, bottoms: 0 });
       return {
         state,
+        onPullDownRefresh: () => void state.pulls++,
+        onReachBottom: () => void state.bottoms++,
+        stopRefresh: () => ctx.page.stopPullDownRefresh(),
         onLoad: (q: Record<string, string>) => void (state.name = q.name ?? ''),
         bump: () => void state.count++,
         measure: (selector: string) => ctx.page.queryRect(selector),
@@ -36,7 +40,7 @@ const route = (path: string, tab = false, load: PageRoute['load'] = async () => 
   path,
   barTitle: path === '/pages/todo' ? '待办' : path,
   customNav: true,
-  pullDown: false,
+  pullDown: path === '/home',
   tab,
   query: [],
   load,
@@ -108,6 +112,36 @@ describe('the app shell', () => {
     await flushPromises();
     await new Promise((r) => setTimeout(r, 350));
     expect(topFrame(wrapper).text()).toBe('A:1');
+  });
+
+  it('keeps the pull-down spinner until the screen stops it, and reports each arrival at the bottom once', async () => {
+    const { nav, wrapper } = await mountShell();
+    const model = nav.top.value!.model as unknown as { state: { pulls: number; bottoms: number }; stopRefresh(): void };
+    const refresh = wrapper.findComponent(PullRefresh);
+    refresh.vm.$emit('update:modelValue', true);
+    refresh.vm.$emit('refresh');
+    await flushPromises();
+    expect(model.state.pulls).toBe(1);
+    expect(refresh.props('modelValue')).toBe(true);
+    model.stopRefresh();
+    await flushPromises();
+    expect(refresh.props('modelValue')).toBe(false);
+
+    const scroller = wrapper.find('.page-frame__scroll').element as HTMLElement;
+    let height = 2000;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => 700 });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => height });
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+    };
+    await scrollTo(1280);
+    await scrollTo(1300);
+    expect(model.state.bottoms).toBe(1);
+    height = 3000; // the next page came in
+    await scrollTo(2280);
+    expect(model.state.bottoms).toBe(2);
   });
 
   it('shows the tab bar on tab pages only, with red dots, and switches tabs from it', async () => {

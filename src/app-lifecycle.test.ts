@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeAppContext, flushPromises } from '@/framework/testing';
+import { okReply } from '@/platform/fake';
+import type { PlatformName } from '@/platform/ports';
+import { createAppLifecycle } from './app-lifecycle';
+
+const booking = {
+  id: '42',
+  name: '张伟',
+  place: '西湖健身中心',
+  start_time: '2026-12-23 14:00',
+  end_time: '2026-12-23 15:00',
+  course: '私教课',
+};
+
+const dialog = {
+  title: '您有一个新的预约',
+  content: '名字：张伟\n地点：西湖健身中心\n开始时间：2026-12-23 14:00\n结束时间：2026-12-23 15:00\n课程：私教课',
+  confirmText: '接受',
+};
+
+function launch(platform: PlatformName = 'ios') {
+  const t = createFakeAppContext({ platform });
+  const app = createAppLifecycle(t.ctx);
+  app.onLaunch();
+  app.onShow();
+  return { ...t, lifecycle: app, timers: t.services.timers, http: t.services.http, push: t.services.push };
+}
+
+describe('booking pushes', () => {
+  it.each<PlatformName>(['ios', 'android'])('a click on %s resets the badge and offers the booking; 接受 accepts it', async (platform) => {
+    const t = launch(platform);
+    t.http.respond(() => ({ statusCode: 200, header: {}, data: { code: 1, msg: '接受成功', data: {} } }));
+    t.push.click({ payload: booking });
+    expect(t.push.badge).toBe(0);
+    expect(t.ui.modals).toEqual([dialog]);
+
+    t.ui.answerModal(true);
+    await flushPromises();
+    expect(t.http.requests.map((r) => [r.method, r.url.replace(t.settings.apiBaseUrl, ''), r.data])).toEqual([
+      ['POST', 'coach/my/reservation_accept', { id: '42' }],
+    ]);
+    expect(t.ui.toasts).toEqual([{ title: '接受成功', icon: 'success', duration: 2000 }]);
+  });
+
+  it('accepts a payload that arrives as JSON text', async () => {
+    const t = launch();
+    t.push.click({ payload: JSON.stringify(booking) });
+    expect(t.ui.modals).toEqual([dialog]);
+  });
+
+  it('cancel sends nothing', async () => {
+    const t = launch();
+    t.push.click({ payload: booking });
+    t.ui.answerModal(false);
+    await flushPromises();
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a payload with a title', { payload: { ...booking, title: '系统消息' } }],
+    ['no payload', { content: '您有一份新的预约' }],
+  ])('%s raises no dialog', (_, message) => {
+    const t = launch();
+    t.push.click(message);
+    expect(t.push.badge).toBe(0);
+    expect(t.ui.modals).toEqual([]);
+  });
+
+  it('a receive on iOS shows the dialog at once', () => {
+    const t = launch('ios');
+    t.push.receive({ payload: booking });
+    expect(t.ui.modals).toEqual([dialog]);
+    expect(t.push.localNotifications).toEqual([]);
+  });
+
+  it('a receive on Android only puts up the local notification', () => {
+    const t = launch('android');
+    t.push.receive({ payload: booking });
+    expect(t.ui.modals).toEqual([]);
+    expect(t.push.localNotifications).toEqual([{ content: '您有一份新的预约' }]);
+  });
+
+  it('two bookings each accept only their own', async () => {
+    const t = launch();
+    t.push.receive({ payload: booking });
+    t.push.receive({ payload: { ...booking, id: '43' } });
+    t.ui.queueModalAnswers(false, true);
+    await flushPromises();
+    expect(t.http.requests.map((r) => r.data)).toEqual([{ id: '43' }]);
+  });
+});
+
+describe('status bar values', () => {
+  it.each<[PlatformName, number, number]>([
+    ['android', 24, 74],
+    ['ios', 44, 89],
+  ])('%s with %i px → CustomBar %i; ColorList at once', async (platform, statusBar, customBar) => {
+    const t = createFakeAppContext({ platform });
+    t.services.system.statusBarHeight = statusBar;
+    createAppLifecycle(t.ctx).onLaunch();
+    expect(t.app.ColorList.value).toEqual([{ title: '淡蓝', name: 'blue', color: '#6FCCDE' }]);
+    expect(t.app.CustomBar.value).toBeUndefined();
+    await flushPromises();
+    expect(t.app.StatusBar.value).toBe(statusBar);
+    expect(t.app.CustomBar.value).toBe(customBar);
+  });
+});
+
+describe('unread poll', () => {
+  const conversations = (...sums: Array<number | undefined>) =>
+    okReply({ list: sums.map((new_sum, i) => ({ send_user: { id: i + 1, name: `u${i}` }, new_sum })) });
+
+  it('first polls one period after show, then every 60000 ms', async () => {
+    const t = launch();
+    t.services.storage.set('token_coach', 'Bearer t');
+    await t.timers.advanceAsync(59999);
+    expect(t.http.requests).toEqual([]);
+    await t.timers.advanceAsync(1);
+    await t.timers.advanceAsync(60000);
+    expect(t.http.requests.map((r) => [r.method, r.url.replace(t.settings.apiBaseUrl, '')])).toEqual([
+      ['GET', 'coach/message/list'],
+      ['GET', 'coach/message/list'],
+    ]);
+  });
+
+  it.each([undefined, ''])('sends nothing while signed out (token %j)', async (token) => {
+    const t = launch();
+    if (token !== undefined) t.services.storage.set('token_coach', token);
+    await t.timers.advanceAsync(180000);
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['one unread conversation', [0, 3, undefined], true],
+    ['none unread', [0, undefined], false],
+  ])('%s → dot on the messages tab: %s', async (_, sums, dot) => {
+    const t = launch();
+    t.services.storage.set('token_coach', 'Bearer t');
+    t.http.respond(() => conversations(...sums));
+    await t.timers.advanceAsync(60000);
+    expect(Boolean(t.nav.tabBarState.dots[2])).toBe(dot);
+  });
+
+  it('never removes the dot itself', async () => {
+    const t = launch();
+    t.services.storage.set('token_coach', 'Bearer t');
+    t.nav.tabBar.showRedDot(2);
+    t.http.respond(() => conversations(0));
+    await t.timers.advanceAsync(60000);
+    expect(t.nav.tabBarState.dots[2]).toBe(true);
+  });
+
+  it('hide stops both polls; the first poll after coming back is one period later', async () => {
+    const t = launch();
+    t.services.storage.set('token_coach', 'Bearer t');
+    let chatPolls = 0;
+    t.app.timers.messageDetail = t.timers.setInterval(() => void chatPolls++, 5000);
+    await t.timers.advanceAsync(30000);
+    t.lifecycle.onHide();
+    expect(t.app.timers).toEqual({});
+    await t.timers.advanceAsync(300000);
+    expect(t.http.requests).toEqual([]);
+    expect(chatPolls).toBe(6);
+
+    t.lifecycle.onShow();
+    await t.timers.advanceAsync(59999);
+    expect(t.http.requests).toEqual([]);
+    await t.timers.advanceAsync(1);
+    expect(t.http.requests).toHaveLength(1);
+  });
+
+  it('keeps a single poll when show comes twice', async () => {
+    const t = launch();
+    t.services.storage.set('token_coach', 'Bearer t');
+    t.lifecycle.onShow();
+    await t.timers.advanceAsync(60000);
+    expect(t.http.requests).toHaveLength(1);
+  });
+});

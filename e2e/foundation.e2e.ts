@@ -104,4 +104,22 @@ describe('a new coach', () => {
     await next.getByText('接受', { exact: true }).click();
     await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${second.id}`)).status).toBe(3);
   });
+
+  it('gets a booking pushed while the app was closed once it opens again, and only once', async () => {
+    const context = page.context();
+    await page.close();
+    const missed = await server.dev<Booking>('POST', '/dev/bookings', { phone });
+
+    page = await context.newPage();
+    await open(page, '/pages/index/index');
+    const dialog = page.locator('.app-modal').filter({ hasText: `开始时间：${missed.start_time}` });
+    await dialog.waitFor();
+    await dialog.getByText('接受', { exact: true }).click();
+    await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${missed.id}`)).status).toBe(3);
+
+    await page.reload();
+    await page.locator('.tab-bar').waitFor();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('.app-modal').count()).resolves.toBe(0);
+  });
 });

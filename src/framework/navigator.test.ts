@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type RouterHistory } from 'vue-router';
 import { createNavigator, type PageEntry, type PageNavigator } from './navigator';
 import type { PageRoute, TabBarConfig } from './routes';
+import { tabBar as appTabBar } from '@/pages';
 import type { ScreenModel } from './types';
 
 const load = async () => ({ default: {} });
@@ -16,11 +17,7 @@ const route = (path: string, tab = false): PageRoute => ({
 });
 const routes = [route('/home', true), route('/share', true), route('/a'), route('/b'), route('/c')];
 const tabBar: TabBarConfig = {
-  color: '#8A8A8A',
-  selectedColor: '#000000',
-  backgroundColor: '#ffffff',
-  borderStyle: 'black',
-  height: 50,
+  ...appTabBar,
   list: [
     { pagePath: '/home', text: 'h', iconPath: '', selectedIconPath: '' },
     { pagePath: '/share', text: 's', iconPath: '', selectedIconPath: '' },

@@ -8,6 +8,7 @@ import { SHELL_KEY, type Shell } from './shell';
 import { createFakeAppContext, flushPromises } from './testing';
 import { useScreen } from './screen';
 import type { PageRoute, TabBarConfig } from './routes';
+import { tabBar as appTabBar } from '@/pages';
 import type { ModalResult, ScreenContext } from './types';
 import PageStack from './PageStack.vue';
 import TabBar from './TabBar.vue';
@@ -52,11 +53,7 @@ const routes = [
   route('/pages/todo', false, () => import('@/pages/placeholder/placeholder.vue')),
 ];
 const tabBar: TabBarConfig = {
-  color: '#8A8A8A',
-  selectedColor: '#000000',
-  backgroundColor: '#ffffff',
-  borderStyle: 'black',
-  height: 50,
+  ...appTabBar,
   list: [
     { pagePath: '/home', text: '首页', iconPath: 'static/img/icon/index.png', selectedIconPath: 'static/img/icon/index_in.png' },
     { pagePath: '/mine', text: '我的', iconPath: 'static/img/icon/my.png', selectedIconPath: 'static/img/icon/my_in.png' },

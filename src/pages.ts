@@ -53,7 +53,7 @@ export const pages: readonly PageRoute[] = [
   page({ path: '/pages/login/login', barTitle: '登录', title: '登录' }),
   page({ path: '/pages/login/reg_information', barTitle: '注册' }),
   page({ path: '/pages/show/place_a', barTitle: '个人详情', title: '个人详情', query: ['place_id'] }),
-  page({ path: '/pages/show/coach_a', barTitle: '个人详情', title: '个人详情', query: ['coach_id'] }),
+  page({ path: '/pages/show/coach_a', barTitle: '教练详情', title: '个人详情', query: ['coach_id'] }),
   page({ path: '/pages/user/user', barTitle: '个人中心', pullDown: true, tab: true }),
   page({ path: '/pages/user/myShare/makeShare', barTitle: '发布分享' }),
   page({ path: '/pages/user/myShare/myShare', barTitle: '我的分享', pullDown: true }),

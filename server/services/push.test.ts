@@ -200,6 +200,14 @@ describe('push stream', () => {
     expect(fresh.events.map((e) => e.data)).toEqual([{ content: 'pending' }]);
   });
 
+  it('treats a cursor beyond every id it ever gave out as no cursor (its data was reset)', async () => {
+    await start();
+    const pending = hub.send(DEVICE, { content: 'sent while the app was closed' });
+    const s = await connect(`cid=${DEVICE}&after=${pending + 40}`);
+    await s.until(() => s.events.length === 1);
+    expect(s.events[0]!.id).toBe(String(pending));
+  });
+
   it('replays only the last 24 hours, with or without a cursor', async () => {
     await start();
     const first = hub.send(DEVICE, { content: 'first' });

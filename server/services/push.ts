@@ -83,6 +83,9 @@ export class PushHub {
       return () => {};
     }
     const since = this.clock.now() - REPLAY_WINDOW_MS;
+    // A cursor past every id we ever gave out comes from before our data was reset: it would
+    // hide the new pushes, so such a device is treated as one without a cursor.
+    if (after !== null && after > this.lastIssuedId()) after = null;
     const backlog = (
       after === null
         ? this.db
@@ -136,6 +139,11 @@ export class PushHub {
     if (!set) return;
     set.delete(stream);
     if (!set.size) this.streams.delete(stream.clientId);
+  }
+
+  private lastIssuedId(): number {
+    const seq = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'pushes'").pluck().get();
+    return typeof seq === 'number' ? seq : 0;
   }
 
   private markDelivered(ids: number[]): void {

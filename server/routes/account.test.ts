@@ -186,6 +186,23 @@ describe('the device (cid)', () => {
     await signIn(INCOMPLETE, 'ios:second-device-2');
     expect(cidOf(INCOMPLETE)).toBe('ios:second-device-2');
   });
+
+  it("keeps a coach's pending pushes from the next coach who signs in on the device", async () => {
+    t = await createTestApp({ seed: true });
+    const pending = () => {
+      const written: string[] = [];
+      t.push.attach('shared-device-1', null, { write: (chunk) => void written.push(chunk), end: () => {} })();
+      return written;
+    };
+    await signIn(COMPLETE, 'android:shared-device-1');
+    t.push.send('shared-device-1', { content: 'for the first coach' });
+    await signIn(COMPLETE, 'android:shared-device-1');
+    expect(pending()).toHaveLength(1);
+
+    t.push.send('shared-device-1', { content: 'for the first coach again' });
+    await signIn(INCOMPLETE, 'android:shared-device-1');
+    expect(pending()).toEqual([]);
+  });
 });
 
 function wrong(code: string): string {

@@ -41,6 +41,11 @@ export function formatEvent(id: number, message: string): string {
   return `id: ${id}\ndata: ${message}\n\n`;
 }
 
+/** Drops every push kept for `clientId`, e.g. when another coach takes over that device. */
+export function forgetPushes(db: Db, clientId: string): void {
+  db.prepare('DELETE FROM pushes WHERE client_id = ?').run(clientId);
+}
+
 export class PushHub {
   private readonly streams = new Map<string, Set<OpenStream>>();
   private readonly heartbeatMs: number;

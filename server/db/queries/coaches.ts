@@ -1,3 +1,5 @@
+import { clientIdOf } from '../../input';
+import { forgetPushes } from '../../services/push';
 import type { Db } from '../database';
 
 export type ProfileStatus = 1 | 2;
@@ -39,6 +41,9 @@ export function createCoach(db: Db, coach: NewCoach, now: number): CoachRow {
 /** Binds the device to this coach, taking it from whichever coach had it (pushes follow the device). */
 export function assignCid(db: Db, coachId: number, cid: string): void {
   db.transaction(() => {
+    const held = db.prepare('SELECT cid FROM coaches WHERE id = ?').pluck().get(coachId) as string | null | undefined;
+    // What the device has not received yet was meant for whoever used it before.
+    if (!held || clientIdOf(held) !== clientIdOf(cid)) forgetPushes(db, clientIdOf(cid));
     db.prepare('UPDATE coaches SET cid = NULL WHERE cid = ? AND id <> ?').run(cid, coachId);
     db.prepare('UPDATE coaches SET cid = ? WHERE id = ?').run(cid, coachId);
   })();

@@ -25,6 +25,8 @@ export interface BuildAppOptions {
   /** The push channel; one is made (and closed with the app) when absent. */
   push?: PushHub;
   logger?: boolean;
+  /** Where log lines go when `logger` is on; standard output by default. */
+  logStream?: { write(line: string): void };
   /** Delivers SMS codes; by default the console in development mode, none in production. */
   smsProvider?: SmsProvider;
 }
@@ -78,7 +80,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'headers.authorization'] }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'headers.authorization'],
+          // The path only: query strings carry push client ids (the key to a device's pushes) and phones.
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url?.split('?')[0], remoteAddress: req.socket?.remoteAddress }),
+          },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createNavigator, type PageNavigator } from './navigator';
@@ -191,5 +191,22 @@ describe('the app shell', () => {
       { confirm: false, cancel: true },
       { confirm: true, cancel: false },
     ]);
+  });
+
+  it('lets a second tap on a closing dialog fall on nothing, not on the one queued behind it', async () => {
+    const { uiHost } = await mountShell();
+    const results: string[] = [];
+    void uiHost.modal({ title: '一', confirmText: '接受' }).then((r) => results.push(`一 ${r.confirm}`));
+    void uiHost.modal({ title: '二', confirmText: '接受' }).then((r) => results.push(`二 ${r.confirm}`));
+    await flushPromises();
+    const confirm = () => document.querySelector<HTMLElement>('.app-modal .van-dialog__confirm')!;
+    confirm().click();
+    await nextTick();
+    await nextTick();
+    confirm().click();
+    await new Promise((r) => setTimeout(r, 450));
+    await flushPromises();
+    expect(results).toEqual(['一 true']);
+    expect(document.querySelector('.app-modal .van-dialog__header')!.textContent).toBe('二');
   });
 });

@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createNavigator, type PageNavigator } from './navigator';
 import { createUiHost, type UiHost as UiHostApi } from './ui-host';
+import { createUi } from './ui';
 import { SHELL_KEY, type Shell } from './shell';
 import { createFakeAppContext, flushPromises } from './testing';
 import { useScreen } from './screen';
@@ -191,6 +192,20 @@ describe('the app shell', () => {
       { confirm: false, cancel: true },
       { confirm: true, cancel: false },
     ]);
+  });
+
+  it('keeps a toast above a dialog that opens while the toast is up', async () => {
+    const { uiHost } = await mountShell();
+    const ui = createUi(uiHost);
+    ui.toast({ title: '接受成功', icon: 'success', duration: 2000 });
+    await flushPromises();
+    void uiHost.modal({ title: '您有一个新的预约' });
+    await flushPromises();
+    ui.toast({ title: '已接受', icon: 'none', duration: 2000 });
+    await flushPromises();
+    const z = (selector: string) => Number(document.querySelector<HTMLElement>(selector)!.style.zIndex);
+    expect(document.querySelector('.van-toast')!.textContent).toContain('已接受');
+    expect(z('.van-toast')).toBeGreaterThan(z('.app-modal'));
   });
 
   it('lets a second tap on a closing dialog fall on nothing, not on the one queued behind it', async () => {

@@ -7,6 +7,12 @@ import { DEFAULT_TOAST_MS, type UiHost } from './ui-host';
 /** Where overlays are mounted: inside the app's column, not the window. */
 export const APP_ROOT_SELECTOR = '#app-root';
 
+/**
+ * Toasts sit above every dialog and sheet, as on the phone. Vant reuses one toast and gives a
+ * popup its layer only when it opens, so a toast already up would end under a dialog opened after it.
+ */
+export const TOAST_Z_INDEX = 1_000_000;
+
 export function createUi(host: UiHost): Ui {
   // one toast at a time, as on the phone: a toast replaces the loading indicator
   let loading = false;
@@ -18,6 +24,7 @@ export function createUi(host: UiHost): Ui {
         type: icon === 'success' ? 'success' : 'text',
         duration: duration ?? DEFAULT_TOAST_MS,
         teleport: APP_ROOT_SELECTOR,
+        zIndex: TOAST_Z_INDEX,
         wordBreak: 'break-word',
       });
     },
@@ -30,6 +37,7 @@ export function createUi(host: UiHost): Ui {
         forbidClick: true,
         duration: 0,
         teleport: APP_ROOT_SELECTOR,
+        zIndex: TOAST_Z_INDEX,
       });
     },
     hideLoading() {

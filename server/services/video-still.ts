@@ -45,6 +45,8 @@ export interface VideoStillsOptions {
   /** The ffmpeg executable; null serves the poster for every still. */
   ffmpeg: string | null;
   timeoutMs?: number;
+  /** ffmpeg processes at once; further stills wait their turn. */
+  maxRuns?: number;
 }
 
 export class VideoStills {
@@ -52,10 +54,15 @@ export class VideoStills {
   private readonly timeoutMs: number;
   /** One ffmpeg run per still, however many players ask for it at once. */
   private readonly running = new Map<string, Promise<string>>();
+  /** Anyone may ask for any time of any video: the number of processes must not follow. */
+  private readonly maxRuns: number;
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
 
   constructor(options: VideoStillsOptions) {
     this.ffmpeg = options.ffmpeg;
     this.timeoutMs = options.timeoutMs ?? 10_000;
+    this.maxRuns = options.maxRuns ?? 2;
   }
 
   /**
@@ -68,10 +75,23 @@ export class VideoStills {
     if (fs.existsSync(cached)) return cached;
     let run = this.running.get(cached);
     if (!run) {
-      run = this.extract(this.ffmpeg, video, mime, cached, request).finally(() => this.running.delete(cached));
+      const ffmpeg = this.ffmpeg;
+      run = this.inTurn(() => this.extract(ffmpeg, video, mime, cached, request)).finally(() => this.running.delete(cached));
       this.running.set(cached, run);
     }
     return run;
+  }
+
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active < this.maxRuns) this.active++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve)); // handed a finished run's place
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
   }
 
   private async extract(
@@ -81,6 +101,8 @@ export class VideoStills {
     cached: string,
     request: StillRequest,
   ): Promise<string> {
+    // Deleted while waiting its turn: making the cache folder would bring its folder back.
+    if (!fs.existsSync(video)) return POSTER_PATH;
     fs.mkdirSync(path.dirname(cached), { recursive: true });
     const partial = `${cached}.${process.pid}.part`;
     const args = [

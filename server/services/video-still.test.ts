@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { POSTER_PATH, VideoStills } from './video-still';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velqo-stills-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('video stills', () => {
+  it('runs only a few ffmpeg processes at once, however many different stills are asked for', async () => {
+    // A stand-in ffmpeg that notes when it starts and ends, and finds no frame.
+    const journal = path.join(dir, 'journal');
+    const ffmpeg = path.join(dir, 'ffmpeg');
+    fs.writeFileSync(ffmpeg, `#!/bin/sh\necho + >> '${journal}'\nsleep 0.2\necho - >> '${journal}'\nexit 1\n`, { mode: 0o755 });
+    const video = path.join(dir, 'clip.mp4');
+    fs.writeFileSync(video, 'not really a video');
+
+    const stills = new VideoStills({ ffmpeg });
+    const asks = Array.from({ length: 8 }, (_, i) => stills.still(video, 'video/mp4', dir, { atMs: i * 100, width: null }));
+    expect(await Promise.all(asks)).toEqual(Array(8).fill(POSTER_PATH));
+
+    const marks = fs.readFileSync(journal, 'utf8').trim().split('\n');
+    let running = 0;
+    let most = 0;
+    for (const mark of marks) {
+      running += mark === '+' ? 1 : -1;
+      most = Math.max(most, running);
+    }
+    expect(marks.filter((m) => m === '+')).toHaveLength(8);
+    expect(most).toBeLessThanOrEqual(2);
+  });
+});

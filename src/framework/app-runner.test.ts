@@ -2,16 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { VisibilityPort } from '@/platform/ports';
 import { runApp } from './app-runner';
 
-function fakeVisibility() {
+function fakeVisibility(visibleAtStart = true) {
   let handler: ((v: boolean) => void) | undefined;
+  let visible = visibleAtStart;
   const port: VisibilityPort = {
-    isVisible: () => true,
+    isVisible: () => visible,
     onChange: (h) => {
       handler = h;
       return () => (handler = undefined);
     },
   };
-  return { port, set: (v: boolean) => handler?.(v) };
+  return {
+    port,
+    set: (v: boolean) => {
+      visible = v;
+      handler?.(v);
+    },
+  };
 }
 
 describe('app show/hide', () => {
@@ -31,6 +38,19 @@ describe('app show/hide', () => {
     stop();
     vis.set(false);
     expect(log).toHaveLength(7);
+  });
+
+  it('opened in a background tab, shows only once the page becomes visible', () => {
+    const log: string[] = [];
+    const vis = fakeVisibility(false);
+    runApp(
+      { onLaunch: () => log.push('app launch'), onShow: () => log.push('app show'), onHide: () => log.push('app hide') },
+      { appShow: () => log.push('page show'), appHide: () => log.push('page hide') },
+      vis.port,
+    );
+    expect(log).toEqual(['app launch']);
+    vis.set(true);
+    expect(log).toEqual(['app launch', 'app show', 'page show']);
   });
 
   it('still shows the page when the App handler throws', () => {

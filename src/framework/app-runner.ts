@@ -28,7 +28,7 @@ export function runApp(app: AppHandlers, pages: PageVisibility, visibility: Visi
     pages.appHide();
   };
   runGuarded(() => app.onLaunch());
-  // the app starts in the foreground
-  show();
+  // opened in a background tab (or reloaded there), the app comes to the foreground only when it is seen
+  if (visibility.isVisible()) show();
   return visibility.onChange((now) => (now ? show() : hide()));
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeAppContext, flushPromises } from '@/framework/testing';
 import { okReply } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
@@ -104,6 +104,21 @@ describe('status bar values', () => {
     await flushPromises();
     expect(t.app.StatusBar.value).toBe(statusBar);
     expect(t.app.CustomBar.value).toBe(customBar);
+  });
+
+  it('reports a failed system information call instead of leaving it unhandled', async () => {
+    const t = createFakeAppContext();
+    const failure = new Error('no system information');
+    t.services.system.getInfo = () => Promise.reject(failure);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      createAppLifecycle(t.ctx).onLaunch();
+      await flushPromises();
+      expect(error).toHaveBeenCalledWith(failure);
+      expect(t.app.CustomBar.value).toBeUndefined();
+    } finally {
+      error.mockRestore();
+    }
   });
 });
 

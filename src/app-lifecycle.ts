@@ -4,7 +4,7 @@ import type { PushMessage } from '@/platform/ports';
 import { isEnvelope } from '@/common/api-types';
 import { COLOR_LIST, customBarHeight } from '@/common/helpers';
 import { TOKEN_KEY } from '@/common/http';
-import { isApiError } from '@/common/api-error';
+import { reportFailure } from '@/framework/guard';
 
 export const UNREAD_POLL_MS = 60000;
 export const MESSAGES_TAB_INDEX = 2;
@@ -67,14 +67,14 @@ export function createAppLifecycle(ctx: AppContext) {
   function onPushClick(message: PushMessage): void {
     platform.push.setBadge(0);
     const booking = bookingOf(message);
-    if (booking) void offerBooking(booking).catch(ignoreApiFailure);
+    if (booking) void offerBooking(booking).catch(reportFailure);
   }
 
   function onPushReceive(message: PushMessage): void {
     const name = platform.system.platform();
     if (name === 'ios') {
       const booking = bookingOf(message);
-      if (booking) void offerBooking(booking).catch(ignoreApiFailure);
+      if (booking) void offerBooking(booking).catch(reportFailure);
     } else if (name === 'android') {
       platform.push.createLocalNotification({ content: LOCAL_BOOKING_NOTICE });
     }
@@ -101,24 +101,22 @@ export function createAppLifecycle(ctx: AppContext) {
       platform.push.onClick(onPushClick);
       platform.push.onReceive(onPushReceive);
       app.ColorList.value = COLOR_LIST.map((c) => ({ ...c }));
-      void platform.system.getInfo().then((info) => {
-        app.StatusBar.value = info.statusBarHeight;
-        app.CustomBar.value = customBarHeight(info.platform, info.statusBarHeight);
-      });
+      void platform.system
+        .getInfo()
+        .then((info) => {
+          app.StatusBar.value = info.statusBarHeight;
+          app.CustomBar.value = customBarHeight(info.platform, info.statusBarHeight);
+        })
+        .catch(reportFailure);
     },
     onShow(): void {
       // exactly one poll while in the foreground, even if show comes twice
       timers.clearInterval(app.timers.getMessage);
-      app.timers.getMessage = timers.setInterval(() => void pollUnread().catch(ignoreApiFailure), UNREAD_POLL_MS);
+      app.timers.getMessage = timers.setInterval(() => void pollUnread().catch(reportFailure), UNREAD_POLL_MS);
     },
     onHide(): void {
       stopPolls();
     },
     pollUnread,
   };
-}
-
-/** The API client has already told the coach; anything else is a bug worth seeing. */
-function ignoreApiFailure(error: unknown): void {
-  if (!isApiError(error)) console.error(error);
 }

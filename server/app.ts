@@ -92,9 +92,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       : false,
   });
 
+  // registerPushRoutes ends its streams before the server closes.
   const push = options.push ?? new PushHub(db, clock);
-  // Open event streams would hold the server open; end them before the server closes.
-  app.addHook('preClose', async () => push.close());
 
   const smsProvider =
     options.smsProvider ?? (settings.dev ? new ConsoleSmsProvider({ fail: settings.smsFail }) : new UnconfiguredSmsProvider());

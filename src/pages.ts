@@ -2,9 +2,7 @@
 // defaults and the app's identity.
 import type { PageLoader, PageRoute, TabBarConfig, WindowStyle } from '@/framework/routes';
 
-export const APP_NAME = 'Velqo健身-教练端';
-export const APP_VERSION_NAME = '1.0.52';
-export const APP_VERSION_CODE = 10052;
+export { APP_NAME, APP_VERSION_CODE, APP_VERSION_NAME } from '@/common/app-identity';
 export const ENTRY_PAGE = '/pages/index/index';
 export const CROPPER_ROUTE = '/pages/cropper/cropper';
 

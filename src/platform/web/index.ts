@@ -1,6 +1,7 @@
 // The browser's platform services, each built once.
 import type { PlatformServices } from '../ports';
 import type { Settings } from '@/settings';
+import { APP_NAME } from '@/common/app-identity';
 import { createWebCloud } from './cloud';
 import { createCanvasCompressor } from './compressor';
 import { EventChannel } from './events';
@@ -13,7 +14,7 @@ import { createWebSystem } from './system';
 import { createWebTimers } from './timers';
 import { createWebVisibility } from './visibility';
 
-export const APP_NAME = 'Velqo健身-教练端';
+export { APP_NAME };
 
 export function createWebPlatform(settings: Settings): PlatformServices {
   const storage = new WebStorage();

@@ -1,8 +1,8 @@
 // Platform name, status-bar height and window size from the browser.
 import type { PlatformName, SystemInfo, SystemPort } from '../ports';
+import { APP_VERSION_CODE, APP_VERSION_NAME as APP_VERSION } from '@/common/app-identity';
 
-export const APP_VERSION = '1.0.52';
-export const APP_VERSION_CODE = 10052;
+export { APP_VERSION, APP_VERSION_CODE };
 
 export function platformOf(userAgent: string): PlatformName {
   return /android/i.test(userAgent) ? 'android' : 'ios';

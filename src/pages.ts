@@ -22,7 +22,7 @@ function viewOf(path: string): PageLoader {
   return views[`.${path}.vue`] ?? placeholder;
 }
 
-interface RouteSpec {
+interface RouteDeclaration {
   path: string;
   /** The title the screen shows in its own bar. */
   barTitle: string;
@@ -33,16 +33,16 @@ interface RouteSpec {
   customNav?: boolean;
 }
 
-function page(spec: RouteSpec): PageRoute {
+function page(route: RouteDeclaration): PageRoute {
   return {
-    path: spec.path,
-    title: spec.title,
-    barTitle: spec.barTitle,
-    customNav: spec.customNav ?? true,
-    pullDown: spec.pullDown ?? false,
-    tab: spec.tab ?? false,
-    query: spec.query ?? [],
-    load: viewOf(spec.path),
+    path: route.path,
+    title: route.title,
+    barTitle: route.barTitle,
+    customNav: route.customNav ?? true,
+    pullDown: route.pullDown ?? false,
+    tab: route.tab ?? false,
+    query: route.query ?? [],
+    load: viewOf(route.path),
   };
 }
 

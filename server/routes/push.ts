@@ -37,7 +37,8 @@ export function registerPushRoutes(app: FastifyInstance, hub: PushHub): void {
     done();
   });
 
-  app.get('/push/stream', (request, reply) => {
+  // No HEAD twin: it would open a stream and mark the backlog delivered with nobody reading.
+  app.get('/push/stream', { exposeHeadRoute: false }, (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const clientId = clientIdFrom(query.cid);
     const after = afterOf(request);

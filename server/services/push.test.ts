@@ -200,6 +200,15 @@ describe('push stream', () => {
     expect(fresh.events.map((e) => e.data)).toEqual([{ content: 'pending' }]);
   });
 
+  it('answers no HEAD request, which would mark the backlog delivered unread', async () => {
+    await start();
+    hub.send(DEVICE, { content: 'pending' });
+    const head = await fetch(`${base}/push/stream?cid=${DEVICE}`, { method: 'HEAD' });
+    expect(head.status).toBe(404);
+    const s = await connect(`cid=${DEVICE}`);
+    await s.until(() => s.events.length === 1);
+  });
+
   it('treats a cursor beyond every id it ever gave out as no cursor (its data was reset)', async () => {
     await start();
     const pending = hub.send(DEVICE, { content: 'sent while the app was closed' });

@@ -55,3 +55,6 @@ export const cidField = z
 export function clientIdOf(cid: string): string {
   return cid.slice(cid.indexOf(':') + 1);
 }
+
+/** A body or query holding just a phone number. */
+export const phoneInput = z.object({ phone: phoneField });

@@ -7,13 +7,12 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { assignCid, createCoach, findCoachByPhone, PROFILE_INCOMPLETE, type CoachRow } from '../db/queries/coaches';
 import { failure, ok, type Envelope } from '../envelope';
-import { cidField, intField, parseInput, phoneField, smsCodeField } from '../input';
+import { cidField, intField, parseInput, phoneField, smsCodeField, phoneInput } from '../input';
 import { sendFailureMessage, VERIFY_MESSAGES, type SmsCodes, type SmsPurpose } from '../services/sms';
 
 const NOT_REGISTERED = '该手机号未注册';
 const ALREADY_REGISTERED = '该手机号已注册';
 
-const phoneInput = z.object({ phone: phoneField });
 const signInInput = z.object({
   phone: phoneField,
   code: smsCodeField,

@@ -8,11 +8,10 @@ import { getReservation, insertReservation, ReservationStatus, type ReservationR
 import { getPlace, listPlaces } from '../db/queries/venues';
 import { DEMO_COURSES } from '../db/seed/appointments';
 import { ApiFailure, failure, ok } from '../envelope';
-import { cidField, clientIdOf, idField, parseInput, phoneField } from '../input';
+import { cidField, clientIdOf, idField, parseInput, phoneField, phoneInput } from '../input';
 import { formatChinaTime, HOUR_MS } from '../time';
 import { startSession } from './account';
 
-const phoneInput = z.object({ phone: phoneField });
 
 export const NEW_BOOKING_CONTENT = '您有一份新的预约';
 

@@ -50,6 +50,27 @@ describe('the app shell', () => {
     await expect(page.locator('.tab-bar').getByText('首页').isVisible()).resolves.toBe(true);
     await context.close();
   });
+
+  it('goes back one page on a double tap of 返回, and one more on a later tap', async () => {
+    const { context, page } = await phonePage(browser);
+    await open(page, '/pages/user/cost/cost');
+    await page.locator('.page-frame--top .nav-bar__back').waitFor();
+    // an address typed into the bar opens on top of the page there
+    await page.evaluate(() => (location.hash = '#/pages/user/myProfit/myProfit'));
+    await page.locator('.page-frame--top[data-route="/pages/user/myProfit/myProfit"]').waitFor();
+    // taps are held back while a page arrives
+    await page.waitForTimeout(400);
+    const box = (await page.locator('.page-frame--top .nav-bar__back').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(120);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(600);
+    expect(page.url()).toMatch(/#\/pages\/user\/cost\/cost$/);
+
+    await page.locator('.page-frame--top .nav-bar__back').click();
+    await page.waitForURL(/#\/pages\/index\/index/);
+    await context.close();
+  });
 });
 
 describe('a new coach', () => {

@@ -30,6 +30,8 @@ interface Harness {
   log: string[];
   /** Builds models for every rendered page that has none yet, as the views would. */
   render(): void;
+  /** Pushes each route in turn and renders it, then clears the log. */
+  pushAll(...paths: string[]): Promise<void>;
 }
 
 function setup(startAt?: string, history: RouterHistory = createMemoryHistory()): Harness {
@@ -59,7 +61,14 @@ function setup(startAt?: string, history: RouterHistory = createMemoryHistory())
   nav.start();
   nav.appShow();
   render();
-  return { nav, history, log, render };
+  const pushAll = async (...paths: string[]) => {
+    for (const path of paths) {
+      await nav.navigateTo(path);
+      render();
+    }
+    log.length = 0;
+  };
+  return { nav, history, log, render, pushAll };
 }
 
 describe('navigator', () => {
@@ -130,11 +139,7 @@ describe('navigator', () => {
 
   it('switchTab closes every non-tab page, keeps tab pages alive and replaces history down to one entry', async () => {
     const h = setup();
-    await h.nav.navigateTo('/a');
-    h.render();
-    await h.nav.navigateTo('/b');
-    h.render();
-    h.log.length = 0;
+    await h.pushAll('/a', '/b');
     await h.nav.switchTab('/share');
     h.render();
     expect(h.log).toEqual(['b#3 unload', 'a#2 unload', 'share#4 load {}', 'share#4 show', 'share#4 ready']);
@@ -150,11 +155,7 @@ describe('navigator', () => {
 
   it('treats the browser back (popstate) as navigateBack(1)', async () => {
     const h = setup();
-    await h.nav.navigateTo('/a');
-    h.render();
-    await h.nav.navigateTo('/b');
-    h.render();
-    h.log.length = 0;
+    await h.pushAll('/a', '/b');
     h.history.go(-1);
     expect(h.log).toEqual(['b#3 unload', 'a#2 show']);
     expect(h.nav.pages.value.map((p) => p.route.path)).toEqual(['/home', '/a']);

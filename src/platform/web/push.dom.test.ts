@@ -273,9 +273,9 @@ describe('client id and badge', () => {
     expect(loadClientId(new FakeStorage())).toBe('ab'.repeat(16));
   });
 
-  it('sets and clears the app badge where the browser has one, and ignores its absence', async () => {
-    const badge = { setAppBadge: vi.fn(async () => undefined), clearAppBadge: vi.fn(async () => Promise.reject(new Error('no'))) };
-    const push = new WebPush({
+  /** A push client with no stream, for what does not need one. */
+  const withoutStream = (badge: ConstructorParameters<typeof WebPush>[0]['badge']) =>
+    new WebPush({
       storage: new FakeStorage(),
       timers: new FakeTimers(),
       visibility: new FakeVisibility(),
@@ -284,20 +284,16 @@ describe('client id and badge', () => {
       openStream: undefined,
       badge,
     });
+
+  it('sets and clears the app badge where the browser has one, and ignores its absence', async () => {
+    const badge = { setAppBadge: vi.fn(async () => undefined), clearAppBadge: vi.fn(async () => Promise.reject(new Error('no'))) };
+    const push = withoutStream(badge);
     push.setBadge(3);
     push.setBadge(0);
     expect(badge.setAppBadge).toHaveBeenCalledWith(3);
     expect(badge.clearAppBadge).toHaveBeenCalledTimes(1);
 
-    const bare = new WebPush({
-      storage: new FakeStorage(),
-      timers: new FakeTimers(),
-      visibility: new FakeVisibility(),
-      notifier: createNotifier({ timers: new FakeTimers(), appName: 'x' }),
-      streamUrl: 'http://h/push/stream',
-      openStream: undefined,
-      badge: {},
-    });
+    const bare = withoutStream({});
     expect(() => bare.setBadge(0)).not.toThrow();
   });
 });

@@ -100,12 +100,20 @@ describe('a new coach', () => {
     const dialog = page.locator('.app-modal').filter({ hasText: '您有一个新的预约' });
     await dialog.waitFor();
     const content = await dialog.innerText();
-    for (const line of ['名字：', '地点：', `开始时间：${booking.start_time}`, `结束时间：${booking.end_time}`, `课程：${booking.course}`]) {
+    for (const line of [
+      '名字：',
+      '地点：',
+      `开始时间：${booking.start_time}`,
+      `结束时间：${booking.end_time}`,
+      `课程：${booking.course}`,
+    ]) {
       expect(content).toContain(line);
     }
     await screenshot(page, 'booking-dialog');
     await dialog.getByText('接受', { exact: true }).click();
-    await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${booking.id}`)).status).toBe(3);
+    await expect
+      .poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${booking.id}`)).status)
+      .toBe(3);
   });
 
   it('queues a second booking behind the open dialog', async () => {
@@ -119,11 +127,15 @@ describe('a new coach', () => {
     await expect(dialog.innerText()).resolves.toContain(`开始时间：${first.start_time}`);
     await dialog.getByText('接受', { exact: true }).click();
 
-    await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${first.id}`)).status).toBe(3);
+    await expect
+      .poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${first.id}`)).status)
+      .toBe(3);
     const next = page.locator('.app-modal').filter({ hasText: '您有一个新的预约' });
     await next.waitFor();
     await next.getByText('接受', { exact: true }).click();
-    await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${second.id}`)).status).toBe(3);
+    await expect
+      .poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${second.id}`)).status)
+      .toBe(3);
   });
 
   it('gets a booking pushed while the app was closed once it opens again, and only once', async () => {
@@ -136,7 +148,9 @@ describe('a new coach', () => {
     const dialog = page.locator('.app-modal').filter({ hasText: `开始时间：${missed.start_time}` });
     await dialog.waitFor();
     await dialog.getByText('接受', { exact: true }).click();
-    await expect.poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${missed.id}`)).status).toBe(3);
+    await expect
+      .poll(async () => (await server.dev<Booking>('GET', `/dev/bookings/${missed.id}`)).status)
+      .toBe(3);
 
     await page.reload();
     await page.locator('.tab-bar').waitFor();

@@ -34,7 +34,9 @@ async function signIn(phone: string): Promise<string> {
 }
 
 /** Fetched from Node, so no browser cache can answer for a deleted file. */
-async function fetchStored(url: string): Promise<{ status: number; sha256: string; type: string | null }> {
+async function fetchStored(
+  url: string,
+): Promise<{ status: number; sha256: string; type: string | null }> {
   const res = await fetch(url);
   const bytes = Buffer.from(await res.arrayBuffer());
   return {
@@ -51,7 +53,14 @@ function sameFolder(path: string, fileName: string): string {
 describe('compressImage with the canvas compressor', () => {
   // `below`: the largest share of the source's bytes the result may have. A 40 % copy has 16 % of
   // the pixels; JPEG at quality 10 must come out far smaller than that.
-  const cases: Array<{ what: string; spec: PictureSpec; target: string; width: number; height: number; below: number }> = [
+  const cases: Array<{
+    what: string;
+    spec: PictureSpec;
+    target: string;
+    width: number;
+    height: number;
+    below: number;
+  }> = [
     {
       what: 'a large JPEG photo',
       spec: { name: 'photo.jpg', type: 'image/jpeg', width: 800, height: 600 },
@@ -86,19 +95,27 @@ describe('compressImage with the canvas compressor', () => {
     },
   ];
 
-  it.each(cases)('shrinks $what to 40 % per side at the target path', async ({ spec, target, width, height, below }) => {
-    const h = await harness();
-    const source = await h.call('makePicture', spec);
-    expect(source.size).toBeGreaterThan(100960);
+  it.each(cases)(
+    'shrinks $what to 40 % per side at the target path',
+    async ({ spec, target, width, height, below }) => {
+      const h = await harness();
+      const source = await h.call('makePicture', spec);
+      expect(source.size).toBeGreaterThan(100960);
 
-    const result = await h.call('compressImage', source.path);
+      const result = await h.call('compressImage', source.path);
 
-    expect(result).toBe(sameFolder(source.path, target));
-    const out = await h.call('describe', result);
-    expect({ width: out.width, height: out.height, type: out.type }).toEqual({ width, height, type: spec.type });
-    expect(out.size).toBeLessThan(source.size * below);
-    if (result !== source.path) await expect(h.call('describe', source.path)).resolves.toEqual(source);
-  });
+      expect(result).toBe(sameFolder(source.path, target));
+      const out = await h.call('describe', result);
+      expect({ width: out.width, height: out.height, type: out.type }).toEqual({
+        width,
+        height,
+        type: spec.type,
+      });
+      expect(out.size).toBeLessThan(source.size * below);
+      if (result !== source.path)
+        await expect(h.call('describe', source.path)).resolves.toEqual(source);
+    },
+  );
 
   it('hands back a picture of exactly 100960 bytes untouched', async () => {
     const h = await harness();
@@ -112,7 +129,9 @@ describe('compressImage with the canvas compressor', () => {
 
     await expect(h.call('compressImage', source.path)).resolves.toBe(source.path);
     await expect(h.call('describe', source.path)).resolves.toEqual(source);
-    await expect(h.call('describe', sameFolder(source.path, 'edge2222.jpg'))).rejects.toThrow(/no local file/);
+    await expect(h.call('describe', sameFolder(source.path, 'edge2222.jpg'))).rejects.toThrow(
+      /no local file/,
+    );
   });
 });
 
@@ -133,7 +152,12 @@ describe('the cloud file store through the web adapter', () => {
   it('uploads with progress to a URL that serves the same bytes, and delFile removes it', async () => {
     const h = await harness();
     await h.useToken(coachA);
-    const picture = await h.call('makePicture', { name: 'photo.jpg', type: 'image/jpeg', width: 600, height: 400 });
+    const picture = await h.call('makePicture', {
+      name: 'photo.jpg',
+      type: 'image/jpeg',
+      width: 600,
+      height: 400,
+    });
     const cloudPath = `share_Image${Date.now()}.jpg`;
 
     const { fileID, progress } = await h.call('upload', picture.path, cloudPath);
@@ -147,7 +171,11 @@ describe('the cloud file store through the web adapter', () => {
     // The multipart body carries the file and its field, so it is at least the file's size.
     expect(lastTotal).toBeGreaterThanOrEqual(picture.size);
 
-    await expect(fetchStored(fileID)).resolves.toEqual({ status: 200, sha256: picture.sha256, type: 'image/jpeg' });
+    await expect(fetchStored(fileID)).resolves.toEqual({
+      status: 200,
+      sha256: picture.sha256,
+      type: 'image/jpeg',
+    });
 
     await expect(h.call('delFile', { path: fileID, type: 2 })).resolves.toMatchObject({ code: 1 });
     expect((await fetchStored(fileID)).status).toBe(404);
@@ -155,7 +183,12 @@ describe('the cloud file store through the web adapter', () => {
 
   it('lets a coach delete only the files that coach uploaded', async () => {
     const h = await harness();
-    const picture = await h.call('makePicture', { name: 'mine.png', type: 'image/png', width: 64, height: 48 });
+    const picture = await h.call('makePicture', {
+      name: 'mine.png',
+      type: 'image/png',
+      width: 64,
+      height: 48,
+    });
     const stamp = Date.now();
 
     await h.useToken(coachA);

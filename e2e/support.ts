@@ -121,7 +121,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page with a desktop (non-Android) user agent. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -26,7 +26,13 @@ function sizeOf(svg: string): { width: number; height: number } {
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   const page = await browser.newPage();
@@ -34,7 +40,9 @@ try {
     const svg = fs.readFileSync(file, 'utf8');
     const { width, height } = sizeOf(svg);
     await page.setViewportSize({ width, height });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
     const target = path.join(OUT, path.relative(SRC, file)).replace(/\.svg$/, '.png');
     fs.mkdirSync(path.dirname(target), { recursive: true });
     await page.locator('svg').screenshot({ path: target, omitBackground: true });

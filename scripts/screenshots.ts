@@ -10,7 +10,14 @@ import { findChromium } from '../e2e/support';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.resolve(process.argv[3] ?? path.join(ROOT, 'dist'));
 const OUT = path.resolve(process.argv[2] ?? path.join(ROOT, 'e2e', 'screenshots'));
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
 
 const server = http.createServer((req, res) => {
   const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]!);
@@ -33,7 +40,13 @@ const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 fs.mkdirSync(OUT, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(OUT, `${name}.png`) });
@@ -61,7 +74,9 @@ try {
   const modalContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const modalPage = await modalContext.newPage();
   await modalPage.clock.install();
-  await modalPage.addInitScript(() => localStorage.setItem('token_coach', JSON.stringify('Bearer demo')));
+  await modalPage.addInitScript(() =>
+    localStorage.setItem('token_coach', JSON.stringify('Bearer demo')),
+  );
   await modalPage.goto(`${origin}/#/pages/information/information`);
   await modalPage.getByText('功能开发中').waitFor();
   await modalPage.clock.fastForward(61_000);

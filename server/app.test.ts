@@ -19,12 +19,15 @@ async function appWithFaultyRoute(dev: boolean): Promise<TestApp> {
 }
 
 describe('replies outside the envelope', () => {
-  it.each(['/api/coach/nothing', '/nothing', '/api/'])('answers 404 {msg} for the unknown path %s', async (url) => {
-    t = await createTestApp();
-    const res = await t.request({ method: 'GET', url });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ msg: '接口不存在' });
-  });
+  it.each(['/api/coach/nothing', '/nothing', '/api/'])(
+    'answers 404 {msg} for the unknown path %s',
+    async (url) => {
+      t = await createTestApp();
+      const res = await t.request({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ msg: '接口不存在' });
+    },
+  );
 
   it('answers an unexpected error in development mode with its message and our line', async () => {
     t = await appWithFaultyRoute(true);
@@ -48,7 +51,12 @@ describe("Fastify's own client errors become code-0 envelopes", () => {
   it.each([
     ['malformed JSON', 'application/json', '{"phone": ', '请求格式错误'],
     ['an empty JSON body', 'application/json', '', '请求格式错误'],
-    ['an oversize body', 'application/json', JSON.stringify({ phone: 'x'.repeat(1_100_000) }), '请求内容过大'],
+    [
+      'an oversize body',
+      'application/json',
+      JSON.stringify({ phone: 'x'.repeat(1_100_000) }),
+      '请求内容过大',
+    ],
     ['an unsupported content type', 'application/xml', '<phone/>', '不支持的请求格式'],
   ])('%s', async (_case, contentType, payload, msg) => {
     t = await createTestApp();
@@ -70,12 +78,28 @@ describe('input checks', () => {
     ['a phone of the wrong type', { phone: true }, '请输入正确的手机号'],
     ['a 10-digit phone', { phone: '1380000000' }, '请输入正确的手机号'],
     ['a phone not starting with 1', { phone: '23800000001' }, '请输入正确的手机号'],
-    ['a bad code', { phone: '13800000001', code: '12345', cid: 'ios:abcdefgh1234', type: 2 }, '请输入正确的验证码'],
-    ['a bad cid', { phone: '13800000001', code: '123456', cid: 'ios abc', type: 2 }, '设备标识无效'],
-    ['another user type', { phone: '13800000001', code: '123456', cid: 'ios:abcdefgh1234', type: 1 }, '用户类型错误'],
+    [
+      'a bad code',
+      { phone: '13800000001', code: '12345', cid: 'ios:abcdefgh1234', type: 2 },
+      '请输入正确的验证码',
+    ],
+    [
+      'a bad cid',
+      { phone: '13800000001', code: '123456', cid: 'ios abc', type: 2 },
+      '设备标识无效',
+    ],
+    [
+      'another user type',
+      { phone: '13800000001', code: '123456', cid: 'ios:abcdefgh1234', type: 1 },
+      '用户类型错误',
+    ],
   ])('rejects %s with a clear message and writes nothing', async (_case, body, msg) => {
     t = await createTestApp();
-    const res = await t.request({ method: 'POST', url: '/api/coach/login', payload: body as object | undefined });
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/coach/login',
+      payload: body as object | undefined,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg, data: {} });
     expect(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
@@ -92,7 +116,10 @@ describe('auth', () => {
     ['a malformed token', 'Bearer not-a-token'],
   ])('answers 401 {msg} for %s', async (_case, authorization) => {
     t = await createTestApp();
-    const res = await t.request({ ...protectedCall, headers: authorization === undefined ? {} : { authorization } });
+    const res = await t.request({
+      ...protectedCall,
+      headers: authorization === undefined ? {} : { authorization },
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ msg: expect.any(String) });
   });
@@ -129,11 +156,24 @@ describe('auth', () => {
   it.each([
     ['POST', '/api/coach/login/check_code', { phone: '13800000009' }],
     ['GET', '/api/coach/register/send_check_code?phone=13800000009', undefined],
-    ['POST', '/api/coach/login', { phone: '13800000009', code: '123456', cid: 'ios:abcdefgh1234', type: 2 }],
-    ['POST', '/api/coach/register/register', { phone: '13800000009', code: '123456', cid: 'ios:abcdefgh1234', type: 2 }],
+    [
+      'POST',
+      '/api/coach/login',
+      { phone: '13800000009', code: '123456', cid: 'ios:abcdefgh1234', type: 2 },
+    ],
+    [
+      'POST',
+      '/api/coach/register/register',
+      { phone: '13800000009', code: '123456', cid: 'ios:abcdefgh1234', type: 2 },
+    ],
   ] as const)('%s %s ignores a bad Authorization', async (method, url, payload) => {
     t = await createTestApp();
-    const res = await t.request({ method, url, payload, headers: { authorization: 'Bearer expired-or-garbage' } });
+    const res = await t.request({
+      method,
+      url,
+      payload,
+      headers: { authorization: 'Bearer expired-or-garbage' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toHaveProperty('code');
   });

@@ -6,7 +6,13 @@ import fastifyStatic from '@fastify/static';
 import { coachIdForToken, registerAuthHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/database';
-import { ApiFailure, failure, INTERNAL_ERROR_MSG, NOT_FOUND_MSG, UNAUTHORIZED_MSG } from './envelope';
+import {
+  ApiFailure,
+  failure,
+  INTERNAL_ERROR_MSG,
+  NOT_FOUND_MSG,
+  UNAUTHORIZED_MSG,
+} from './envelope';
 import { BAD_REQUEST_MSG } from './input';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppointmentRoutes } from './routes/appointments';
@@ -15,7 +21,12 @@ import { registerFileStore } from './routes/files';
 import { registerMessagingRoutes } from './routes/messaging';
 import { registerPushRoutes } from './routes/push';
 import { PushHub } from './services/push';
-import { ConsoleSmsProvider, SmsCodes, UnconfiguredSmsProvider, type SmsProvider } from './services/sms';
+import {
+  ConsoleSmsProvider,
+  SmsCodes,
+  UnconfiguredSmsProvider,
+  type SmsProvider,
+} from './services/sms';
 import type { ServerSettings } from './settings';
 
 export interface BuildAppOptions {
@@ -57,7 +68,8 @@ function clientErrorMessage(error: FastifyError): string {
 /** The line in our own sources where the error arose (the app shows it in its 500 dialog). */
 export function serverLineOf(error: Error): number {
   const frames = (error.stack ?? '').split('\n').slice(1);
-  const ours = frames.find((f) => /[\\/]server[\\/]/.test(f) && !/node_modules/.test(f)) ?? frames[0] ?? '';
+  const ours =
+    frames.find((f) => /[\\/]server[\\/]/.test(f) && !/node_modules/.test(f)) ?? frames[0] ?? '';
   const match = /:(\d+):\d+\)?\s*$/.exec(ours);
   return match ? Number(match[1]) : 0;
 }
@@ -85,7 +97,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           redact: ['req.headers.authorization', 'headers.authorization'],
           // The path only: query strings carry push client ids (the key to a device's pushes) and phones.
           serializers: {
-            req: (req) => ({ method: req.method, url: req.url?.split('?')[0], remoteAddress: req.socket?.remoteAddress }),
+            req: (req) => ({
+              method: req.method,
+              url: req.url?.split('?')[0],
+              remoteAddress: req.socket?.remoteAddress,
+            }),
           },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
@@ -96,8 +112,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const push = options.push ?? new PushHub(db, clock);
 
   const smsProvider =
-    options.smsProvider ?? (settings.dev ? new ConsoleSmsProvider({ fail: settings.smsFail }) : new UnconfiguredSmsProvider());
-  const sms = new SmsCodes(db, clock, smsProvider, { dailyCap: settings.smsDailyCap, keepLastCodes: settings.dev });
+    options.smsProvider ??
+    (settings.dev
+      ? new ConsoleSmsProvider({ fail: settings.smsFail })
+      : new UnconfiguredSmsProvider());
+  const sms = new SmsCodes(db, clock, smsProvider, {
+    dailyCap: settings.smsDailyCap,
+    keepLastCodes: settings.dev,
+  });
   const deps: AppDeps = { db, settings, clock, push, sms };
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: NOT_FOUND_MSG }));
@@ -107,11 +129,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const status = error.statusCode ?? 500;
     if (status === 404) return reply.code(404).send({ msg: NOT_FOUND_MSG });
     if (status === 401) return reply.code(401).send({ msg: UNAUTHORIZED_MSG });
-    if (status >= 400 && status < 500) return reply.code(200).send(failure(clientErrorMessage(error)));
+    if (status >= 400 && status < 500)
+      return reply.code(200).send(failure(clientErrorMessage(error)));
     request.log.error({ err: error }, 'unexpected error');
     return reply
       .code(500)
-      .send(settings.dev ? { message: error.message, line: serverLineOf(error) } : { message: INTERNAL_ERROR_MSG, line: 0 });
+      .send(
+        settings.dev
+          ? { message: error.message, line: serverLineOf(error) }
+          : { message: INTERNAL_ERROR_MSG, line: 0 },
+      );
   });
 
   await app.register(

@@ -33,19 +33,20 @@ function tokenOf(authorization: string | undefined): string | undefined {
 export function openSession(db: Db, clock: Clock, coachId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
-  db.prepare('INSERT INTO sessions (token_hash, coach_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    coachId,
-    now,
-    now + SESSION_TTL_MS,
-  );
+  db.prepare(
+    'INSERT INTO sessions (token_hash, coach_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), coachId, now, now + SESSION_TTL_MS);
   // Expired rows are never accepted; drop them here so the table does not grow without end.
   db.prepare('DELETE FROM sessions WHERE coach_id = ? AND expires_at <= ?').run(coachId, now);
   return token;
 }
 
 /** The coach id behind an Authorization header, or null when missing, unknown or expired. */
-export function coachIdForToken(db: Db, clock: Clock, authorization: string | undefined): number | null {
+export function coachIdForToken(
+  db: Db,
+  clock: Clock,
+  authorization: string | undefined,
+): number | null {
   const token = tokenOf(authorization);
   if (!token) return null;
   const row = db

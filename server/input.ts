@@ -25,24 +25,37 @@ function numericText(v: unknown): unknown {
 export function idField(msg: string) {
   return z.preprocess(
     numericText,
-    z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).max(Number.MAX_SAFE_INTEGER, { error: msg }),
+    z
+      .number({ error: msg })
+      .int({ error: msg })
+      .positive({ error: msg })
+      .max(Number.MAX_SAFE_INTEGER, { error: msg }),
   );
 }
 
 /** An integer with bounds, as a number or numeric text. */
 export function intField(msg: string, min: number, max: number) {
-  return z.preprocess(numericText, z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(max, { error: msg }));
+  return z.preprocess(
+    numericText,
+    z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(max, { error: msg }),
+  );
 }
 
 /** A mainland mobile number: 11 digits starting with 1 (numbers are accepted as typed digits). */
 export const phoneField = z.preprocess(
   (v) => (typeof v === 'number' ? String(v) : v),
-  z.string({ error: '请输入正确的手机号' }).trim().regex(/^1\d{10}$/, { error: '请输入正确的手机号' }),
+  z
+    .string({ error: '请输入正确的手机号' })
+    .trim()
+    .regex(/^1\d{10}$/, { error: '请输入正确的手机号' }),
 );
 
 export const smsCodeField = z.preprocess(
   (v) => (typeof v === 'number' ? String(v).padStart(6, '0') : v),
-  z.string({ error: '请输入正确的验证码' }).trim().regex(/^\d{6}$/, { error: '请输入正确的验证码' }),
+  z
+    .string({ error: '请输入正确的验证码' })
+    .trim()
+    .regex(/^\d{6}$/, { error: '请输入正确的验证码' }),
 );
 
 /** "<platform>:<client id>"; the client id is what the push channel addresses. */

@@ -38,8 +38,11 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  app.log.info(`coach app and API on http://${shownHost}:${settings.port}/ (${settings.dev ? 'development' : 'production'} mode)`);
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  app.log.info(
+    `coach app and API on http://${shownHost}:${settings.port}/ (${settings.dev ? 'development' : 'production'} mode)`,
+  );
   if (seeded) app.log.info(`new database under ${settings.dataDir}, filled with demo data`);
   if (!settings.dev) {
     app.log.warn('no SMS gateway is configured: code requests answer "验证码发送失败"');

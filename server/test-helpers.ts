@@ -8,7 +8,12 @@ import { openSession } from './auth';
 import { ManualClock } from './clock';
 import { migrate, openDatabase, type Db } from './db/database';
 import { allMigrations } from './db/migrations';
-import { createCoach, findCoachByPhone, PROFILE_COMPLETE, type CoachRow } from './db/queries/coaches';
+import {
+  createCoach,
+  findCoachByPhone,
+  PROFILE_COMPLETE,
+  type CoachRow,
+} from './db/queries/coaches';
 import { seedDemo } from './db/seed';
 import { PushHub } from './services/push';
 import type { SmsProvider } from './services/sms';
@@ -63,7 +68,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   if (options.seed) seedDemo(db, clock);
   const push = new PushHub(db, clock);
   const sms = new RecordingSmsProvider();
-  const app = await buildApp({ db, settings, clock, push, smsProvider: options.defaultSms ? undefined : sms });
+  const app = await buildApp({
+    db,
+    settings,
+    clock,
+    push,
+    smsProvider: options.defaultSms ? undefined : sms,
+  });
   return {
     app,
     db,
@@ -72,7 +83,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     sms,
     settings,
     request({ token, headers, ...rest }) {
-      return app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+      return app.inject({
+        ...rest,
+        headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
     },
     async close() {
       await app.close();
@@ -83,8 +97,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 }
 
 /** A coach with a complete profile and a fresh token, without going through SMS. */
-export function coachWithToken(t: TestApp, phone = '13912345678'): { coach: CoachRow; token: string } {
-  const coach = createCoach(t.db, { phone, name: '测试教练', profileStatus: PROFILE_COMPLETE }, t.clock.now());
+export function coachWithToken(
+  t: TestApp,
+  phone = '13912345678',
+): { coach: CoachRow; token: string } {
+  const coach = createCoach(
+    t.db,
+    { phone, name: '测试教练', profileStatus: PROFILE_COMPLETE },
+    t.clock.now(),
+  );
   return { coach, token: openSession(t.db, t.clock, coach.id) };
 }
 

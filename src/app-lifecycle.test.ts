@@ -15,7 +15,8 @@ const booking = {
 
 const dialog = {
   title: '您有一个新的预约',
-  content: '名字：张伟\n地点：西湖健身中心\n开始时间：2026-12-23 14:00\n结束时间：2026-12-23 15:00\n课程：私教课',
+  content:
+    '名字：张伟\n地点：西湖健身中心\n开始时间：2026-12-23 14:00\n结束时间：2026-12-23 15:00\n课程：私教课',
   confirmText: '接受',
 };
 
@@ -24,24 +25,37 @@ function launch(platform: PlatformName = 'ios') {
   const app = createAppLifecycle(t.ctx);
   app.onLaunch();
   app.onShow();
-  return { ...t, lifecycle: app, timers: t.services.timers, http: t.services.http, push: t.services.push };
+  return {
+    ...t,
+    lifecycle: app,
+    timers: t.services.timers,
+    http: t.services.http,
+    push: t.services.push,
+  };
 }
 
 describe('booking pushes', () => {
-  it.each<PlatformName>(['ios', 'android'])('a click on %s resets the badge and offers the booking; 接受 accepts it', async (platform) => {
-    const t = launch(platform);
-    t.http.respond(() => ({ statusCode: 200, header: {}, data: { code: 1, msg: '接受成功', data: {} } }));
-    t.push.click({ payload: booking });
-    expect(t.push.badge).toBe(0);
-    expect(t.ui.modals).toEqual([dialog]);
+  it.each<PlatformName>(['ios', 'android'])(
+    'a click on %s resets the badge and offers the booking; 接受 accepts it',
+    async (platform) => {
+      const t = launch(platform);
+      t.http.respond(() => ({
+        statusCode: 200,
+        header: {},
+        data: { code: 1, msg: '接受成功', data: {} },
+      }));
+      t.push.click({ payload: booking });
+      expect(t.push.badge).toBe(0);
+      expect(t.ui.modals).toEqual([dialog]);
 
-    t.ui.answerModal(true);
-    await flushPromises();
-    expect(t.http.requests.map((r) => [r.method, r.url.replace(t.settings.apiBaseUrl, ''), r.data])).toEqual([
-      ['POST', 'coach/my/reservation_accept', { id: '42' }],
-    ]);
-    expect(t.ui.toasts).toEqual([{ title: '接受成功', icon: 'success', duration: 2000 }]);
-  });
+      t.ui.answerModal(true);
+      await flushPromises();
+      expect(
+        t.http.requests.map((r) => [r.method, r.url.replace(t.settings.apiBaseUrl, ''), r.data]),
+      ).toEqual([['POST', 'coach/my/reservation_accept', { id: '42' }]]);
+      expect(t.ui.toasts).toEqual([{ title: '接受成功', icon: 'success', duration: 2000 }]);
+    },
+  );
 
   it('accepts a payload that arrives as JSON text', async () => {
     const t = launch();
@@ -124,7 +138,9 @@ describe('status bar values', () => {
 
 describe('unread poll', () => {
   const conversations = (...sums: Array<number | undefined>) =>
-    okReply({ list: sums.map((new_sum, i) => ({ send_user: { id: i + 1, name: `u${i}` }, new_sum })) });
+    okReply({
+      list: sums.map((new_sum, i) => ({ send_user: { id: i + 1, name: `u${i}` }, new_sum })),
+    });
 
   it('first polls one period after show, then every 60000 ms', async () => {
     const t = launch();
@@ -133,7 +149,9 @@ describe('unread poll', () => {
     expect(t.http.requests).toEqual([]);
     await t.timers.advanceAsync(1);
     await t.timers.advanceAsync(60000);
-    expect(t.http.requests.map((r) => [r.method, r.url.replace(t.settings.apiBaseUrl, '')])).toEqual([
+    expect(
+      t.http.requests.map((r) => [r.method, r.url.replace(t.settings.apiBaseUrl, '')]),
+    ).toEqual([
       ['GET', 'coach/message/list'],
       ['GET', 'coach/message/list'],
     ]);

@@ -61,7 +61,8 @@ export function createAppLifecycle(ctx: AppContext) {
     });
     if (!confirm) return;
     const res = await api.post('coach/my/reservation_accept', { id: booking.id });
-    if (isEnvelope(res)) ui.toast({ title: String(res.msg ?? ''), icon: 'success', duration: 2000 });
+    if (isEnvelope(res))
+      ui.toast({ title: String(res.msg ?? ''), icon: 'success', duration: 2000 });
   }
 
   function onPushClick(message: PushMessage): void {
@@ -112,7 +113,10 @@ export function createAppLifecycle(ctx: AppContext) {
     onShow(): void {
       // exactly one poll while in the foreground, even if show comes twice
       timers.clearInterval(app.timers.getMessage);
-      app.timers.getMessage = timers.setInterval(() => void pollUnread().catch(reportFailure), UNREAD_POLL_MS);
+      app.timers.getMessage = timers.setInterval(
+        () => void pollUnread().catch(reportFailure),
+        UNREAD_POLL_MS,
+      );
     },
     onHide(): void {
       stopPolls();

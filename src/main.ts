@@ -32,7 +32,13 @@ app.component('check-box', CheckBox);
 // the API client with its interceptors
 const uiHost = createUiHost();
 const ui = createUi(uiHost);
-const api = createApiClient({ baseUrl: settings.apiBaseUrl, http: services.http, storage: services.storage, ui, nav });
+const api = createApiClient({
+  baseUrl: settings.apiBaseUrl,
+  http: services.http,
+  storage: services.storage,
+  ui,
+  nav,
+});
 
 // 6. reachable from every screen through ctx.api
 const ctx = createAppContext({ services, settings, api, nav, ui, app: createAppValues() });

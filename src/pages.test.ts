@@ -7,7 +7,12 @@ describe('page registry', () => {
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths[0]).toBe(ENTRY_PAGE);
     expect(tabBar.list[0]!.pagePath).toBe(ENTRY_PAGE);
-    expect(pages.filter((p) => p.tab).map((p) => p.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort());
+    expect(
+      pages
+        .filter((p) => p.tab)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(tabBar.list.map((t) => t.pagePath).sort());
     expect(paths.every((p) => /^\/pages\/[\w/-]+$/.test(p))).toBe(true);
   });
 });

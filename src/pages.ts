@@ -50,8 +50,18 @@ export const pages: readonly PageRoute[] = [
   page({ path: '/pages/index/index', barTitle: '首页', pullDown: true, tab: true }),
   page({ path: '/pages/login/login', barTitle: '登录', title: '登录' }),
   page({ path: '/pages/login/reg_information', barTitle: '注册' }),
-  page({ path: '/pages/show/place_a', barTitle: '个人详情', title: '个人详情', query: ['place_id'] }),
-  page({ path: '/pages/show/coach_a', barTitle: '教练详情', title: '个人详情', query: ['coach_id'] }),
+  page({
+    path: '/pages/show/place_a',
+    barTitle: '个人详情',
+    title: '个人详情',
+    query: ['place_id'],
+  }),
+  page({
+    path: '/pages/show/coach_a',
+    barTitle: '教练详情',
+    title: '个人详情',
+    query: ['coach_id'],
+  }),
   page({ path: '/pages/user/user', barTitle: '个人中心', pullDown: true, tab: true }),
   page({ path: '/pages/user/myShare/makeShare', barTitle: '发布分享' }),
   page({ path: '/pages/user/myShare/myShare', barTitle: '我的分享', pullDown: true }),
@@ -63,7 +73,12 @@ export const pages: readonly PageRoute[] = [
   page({ path: '/pages/search/search-place', barTitle: '全部场地', title: '全部场地' }),
   page({ path: '/pages/search/search-coach', barTitle: '全部教练', title: '全部教练' }),
   // the image cropper's own page: opened by no screen, and the one page with the platform's own bar
-  page({ path: CROPPER_ROUTE, barTitle: windowStyle.navigationBarTitleText, title: windowStyle.navigationBarTitleText, customNav: false }),
+  page({
+    path: CROPPER_ROUTE,
+    barTitle: windowStyle.navigationBarTitleText,
+    title: windowStyle.navigationBarTitleText,
+    customNav: false,
+  }),
   page({ path: '/pages/login/clause', barTitle: '用户协议' }),
   page({ path: '/pages/user/collect/collect', barTitle: '我的收藏', pullDown: true }),
   page({ path: '/pages/user/myLike/myLike', barTitle: '我的点赞' }),
@@ -88,9 +103,29 @@ export const tabBar: TabBarConfig = {
   borderStyle: 'black',
   height: 50,
   list: [
-    { pagePath: '/pages/index/index', text: '首页', iconPath: 'static/img/icon/index.png', selectedIconPath: 'static/img/icon/index_in.png' },
-    { pagePath: '/pages/share/share', text: '分享', iconPath: 'static/img/icon/share.png', selectedIconPath: 'static/img/icon/share_in.png' },
-    { pagePath: '/pages/information/information', text: '消息', iconPath: 'static/img/icon/information.png', selectedIconPath: 'static/img/icon/information_in.png' },
-    { pagePath: '/pages/user/user', text: '我的', iconPath: 'static/img/icon/my.png', selectedIconPath: 'static/img/icon/my_in.png' },
+    {
+      pagePath: '/pages/index/index',
+      text: '首页',
+      iconPath: 'static/img/icon/index.png',
+      selectedIconPath: 'static/img/icon/index_in.png',
+    },
+    {
+      pagePath: '/pages/share/share',
+      text: '分享',
+      iconPath: 'static/img/icon/share.png',
+      selectedIconPath: 'static/img/icon/share_in.png',
+    },
+    {
+      pagePath: '/pages/information/information',
+      text: '消息',
+      iconPath: 'static/img/icon/information.png',
+      selectedIconPath: 'static/img/icon/information_in.png',
+    },
+    {
+      pagePath: '/pages/user/user',
+      text: '我的',
+      iconPath: 'static/img/icon/my.png',
+      selectedIconPath: 'static/img/icon/my_in.png',
+    },
   ],
 };

@@ -42,7 +42,10 @@ export interface HarnessPage {
 export async function openHarness(browser: Browser, origin: string): Promise<HarnessPage> {
   const { context, page } = await phonePage(browser);
   await page.route(origin + BLANK_PATH, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>harness</title>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><meta charset="utf-8"><title>harness</title>',
+    }),
   );
   await page.goto(origin + BLANK_PATH);
   await page.addScriptTag({ content: await bundleHarness() });
@@ -62,7 +65,10 @@ export async function openHarness(browser: Browser, origin: string): Promise<Har
       ) as Promise<Result<typeof method>>;
     },
     async useToken(token) {
-      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, JSON.stringify(`Bearer ${token}`)]);
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key, value),
+        [TOKEN_KEY, JSON.stringify(`Bearer ${token}`)],
+      );
     },
   };
 }

@@ -2,7 +2,13 @@
 import { compressImage } from '@/common/helpers';
 import { createWebPlatform } from '@/platform/web';
 import { readSettings } from '@/settings';
-import { HARNESS_GLOBAL, type HarnessWindow, type LocalFileInfo, type PictureSpec, type PlatformHarness } from './api';
+import {
+  HARNESS_GLOBAL,
+  type HarnessWindow,
+  type LocalFileInfo,
+  type PictureSpec,
+  type PlatformHarness,
+} from './api';
 
 const platform = createWebPlatform(readSettings());
 
@@ -20,7 +26,8 @@ function paintNoise(canvas: HTMLCanvasElement): void {
   const image = context.createImageData(canvas.width, canvas.height);
   const random = new Uint8Array(image.data.length);
   // getRandomValues fills at most 65536 bytes per call.
-  for (let at = 0; at < random.length; at += 65536) crypto.getRandomValues(random.subarray(at, at + 65536));
+  for (let at = 0; at < random.length; at += 65536)
+    crypto.getRandomValues(random.subarray(at, at + 65536));
   for (let i = 0; i < image.data.length; i += 4) {
     image.data[i] = random[i]!;
     image.data[i + 1] = random[i + 1]!;
@@ -32,7 +39,11 @@ function paintNoise(canvas: HTMLCanvasElement): void {
 
 function encode(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error(`cannot encode ${type}`))), type, 0.92),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error(`cannot encode ${type}`))),
+      type,
+      0.92,
+    ),
   );
 }
 

@@ -26,7 +26,11 @@ function submit(mode: Mode, body: Record<string, unknown>) {
 }
 
 async function codeFor(mode: Mode, phone: string): Promise<string> {
-  expect((await requestCode(mode, phone)).json()).toEqual({ code: 1, msg: '验证码已发送', data: {} });
+  expect((await requestCode(mode, phone)).json()).toEqual({
+    code: 1,
+    msg: '验证码已发送',
+    data: {},
+  });
   return t.sms.lastCode(phone)!;
 }
 
@@ -43,13 +47,21 @@ describe('code requests', () => {
   it.each([
     ['login', COMPLETE],
     ['register', NEW_PHONE],
-  ] as const)('a failed %s delivery answers code 1 with errCode -999 and does not block a retry', async (mode, phone) => {
-    t = await createTestApp({ seed: true });
-    t.sms.fail = true;
-    expect((await requestCode(mode, phone)).json()).toEqual({ code: 1, msg: '验证码发送失败', errCode: -999, data: {} });
-    t.sms.fail = false;
-    await codeFor(mode, phone);
-  });
+  ] as const)(
+    'a failed %s delivery answers code 1 with errCode -999 and does not block a retry',
+    async (mode, phone) => {
+      t = await createTestApp({ seed: true });
+      t.sms.fail = true;
+      expect((await requestCode(mode, phone)).json()).toEqual({
+        code: 1,
+        msg: '验证码发送失败',
+        errCode: -999,
+        data: {},
+      });
+      t.sms.fail = false;
+      await codeFor(mode, phone);
+    },
+  );
 
   it('refuses a second code within 60 s', async () => {
     t = await createTestApp({ seed: true });
@@ -75,8 +87,16 @@ describe('sign-in', () => {
     t = await createTestApp({ seed: true });
     const code = await codeFor('login', phone);
     const body = (await submit('login', { phone, code })).json();
-    expect(body).toEqual({ code: 1, msg: '登录成功', data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), status } });
-    const list = await t.request({ method: 'GET', url: '/api/coach/message/list', token: body.data.token });
+    expect(body).toEqual({
+      code: 1,
+      msg: '登录成功',
+      data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), status },
+    });
+    const list = await t.request({
+      method: 'GET',
+      url: '/api/coach/message/list',
+      token: body.data.token,
+    });
     expect(list.statusCode).toBe(200);
   });
 
@@ -92,7 +112,9 @@ describe('sign-in', () => {
   it('accepts phone, code and type as numbers too', async () => {
     t = await createTestApp({ seed: true });
     const code = await codeFor('login', COMPLETE);
-    const body = (await submit('login', { phone: Number(COMPLETE), code: Number(code), type: '2' })).json();
+    const body = (
+      await submit('login', { phone: Number(COMPLETE), code: Number(code), type: '2' })
+    ).json();
     expect(body.code).toBe(1);
   });
 
@@ -101,7 +123,11 @@ describe('sign-in', () => {
   const sent: Setup = async () => ({ phone: COMPLETE, code: await codeFor('login', COMPLETE) });
   it.each<[string, Setup, string]>([
     ['no code was sent', async () => ({ phone: COMPLETE, code: '123456' }), '请先获取验证码'],
-    ['the code is wrong', async () => ({ phone: COMPLETE, code: wrong((await sent()).code) }), '验证码错误'],
+    [
+      'the code is wrong',
+      async () => ({ phone: COMPLETE, code: wrong((await sent()).code) }),
+      '验证码错误',
+    ],
     [
       'the code is 5 minutes old',
       async () => {
@@ -124,7 +150,8 @@ describe('sign-in', () => {
       'the code had 5 wrong tries',
       async () => {
         const ready = await sent();
-        for (let i = 0; i < MAX_WRONG_TRIES; i++) await submit('login', { phone: ready.phone, code: wrong(ready.code) });
+        for (let i = 0; i < MAX_WRONG_TRIES; i++)
+          await submit('login', { phone: ready.phone, code: wrong(ready.code) });
         return ready;
       },
       '验证码错误次数过多，请重新获取',
@@ -154,17 +181,32 @@ describe('registration', () => {
     t = await createTestApp({ seed: true });
     const code = await codeFor('register', NEW_PHONE);
     const body = (await submit('register', { phone: NEW_PHONE, code })).json();
-    expect(body).toEqual({ code: 1, msg: '注册成功', data: { token: expect.any(String), status: 1 } });
-    const coach = t.db.prepare('SELECT * FROM coaches WHERE phone = ?').get(NEW_PHONE) as { profile_status: number; cid: string };
+    expect(body).toEqual({
+      code: 1,
+      msg: '注册成功',
+      data: { token: expect.any(String), status: 1 },
+    });
+    const coach = t.db.prepare('SELECT * FROM coaches WHERE phone = ?').get(NEW_PHONE) as {
+      profile_status: number;
+      cid: string;
+    };
     expect(coach).toMatchObject({ profile_status: 1, cid: CID });
-    expect((await submit('register', { phone: NEW_PHONE, code })).json()).toEqual({ code: 0, msg: '该手机号已注册', data: {} });
+    expect((await submit('register', { phone: NEW_PHONE, code })).json()).toEqual({
+      code: 0,
+      msg: '该手机号已注册',
+      data: {},
+    });
   });
 
   it('creates nothing when the code is wrong', async () => {
     t = await createTestApp({ seed: true });
     const code = await codeFor('register', NEW_PHONE);
-    expect((await submit('register', { phone: NEW_PHONE, code: wrong(code) })).json().msg).toBe('验证码错误');
-    expect(t.db.prepare('SELECT COUNT(*) FROM coaches WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0);
+    expect((await submit('register', { phone: NEW_PHONE, code: wrong(code) })).json().msg).toBe(
+      '验证码错误',
+    );
+    expect(
+      t.db.prepare('SELECT COUNT(*) FROM coaches WHERE phone = ?').pluck().get(NEW_PHONE),
+    ).toBe(0);
   });
 });
 
@@ -191,7 +233,10 @@ describe('the device (cid)', () => {
     t = await createTestApp({ seed: true });
     const pending = () => {
       const written: string[] = [];
-      t.push.attach('shared-device-1', null, { write: (chunk) => void written.push(chunk), end: () => {} })();
+      t.push.attach('shared-device-1', null, {
+        write: (chunk) => void written.push(chunk),
+        end: () => {},
+      })();
       return written;
     };
     await signIn(COMPLETE, 'android:shared-device-1');

@@ -5,10 +5,21 @@ import type { AppDeps } from '../app';
 import { openSession } from '../auth';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
-import { assignCid, createCoach, findCoachByPhone, PROFILE_INCOMPLETE, type CoachRow } from '../db/queries/coaches';
+import {
+  assignCid,
+  createCoach,
+  findCoachByPhone,
+  PROFILE_INCOMPLETE,
+  type CoachRow,
+} from '../db/queries/coaches';
 import { failure, ok, type Envelope } from '../envelope';
 import { cidField, intField, parseInput, phoneField, smsCodeField, phoneInput } from '../input';
-import { sendFailureMessage, VERIFY_MESSAGES, type SmsCodes, type SmsPurpose } from '../services/sms';
+import {
+  sendFailureMessage,
+  VERIFY_MESSAGES,
+  type SmsCodes,
+  type SmsPurpose,
+} from '../services/sms';
 
 const NOT_REGISTERED = '该手机号未注册';
 const ALREADY_REGISTERED = '该手机号已注册';
@@ -39,7 +50,8 @@ async function sendCode(sms: SmsCodes, phone: string, purpose: SmsPurpose): Prom
   const result = await sms.send(phone, purpose);
   if (result.ok) return ok({}, '验证码已发送');
   // The app tells a failed delivery apart by errCode on an otherwise successful reply.
-  if (result.reason === 'provider_failed') return { ...ok({}, sendFailureMessage(result)), errCode: -999 };
+  if (result.reason === 'provider_failed')
+    return { ...ok({}, sendFailureMessage(result)), errCode: -999 };
   return failure(sendFailureMessage(result));
 }
 
@@ -75,7 +87,11 @@ export function registerAccountRoutes(api: FastifyInstance, { db, clock, sms }: 
       if (findCoachByPhone(db, input.phone)) return failure(ALREADY_REGISTERED);
       const verdict = sms.verify(input.phone, 'register', input.code);
       if (verdict !== 'ok') return failure(VERIFY_MESSAGES[verdict]);
-      const coach = createCoach(db, { phone: input.phone, profileStatus: PROFILE_INCOMPLETE }, clock.now());
+      const coach = createCoach(
+        db,
+        { phone: input.phone, profileStatus: PROFILE_INCOMPLETE },
+        clock.now(),
+      );
       return ok(startSession(db, clock, coach, input.cid), '注册成功');
     })();
   });

@@ -10,18 +10,26 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const statusOf = (id: number) => t.db.prepare('SELECT status FROM reservations WHERE id = ?').pluck().get(id);
+const statusOf = (id: number) =>
+  t.db.prepare('SELECT status FROM reservations WHERE id = ?').pluck().get(id);
 
 /** A seeded booking by owner and status. */
 function bookingId(phone: string, status: number): number {
   return t.db
-    .prepare('SELECT r.id FROM reservations r JOIN coaches c ON c.id = r.coach_id WHERE c.phone = ? AND r.status = ? LIMIT 1')
+    .prepare(
+      'SELECT r.id FROM reservations r JOIN coaches c ON c.id = r.coach_id WHERE c.phone = ? AND r.status = ? LIMIT 1',
+    )
     .pluck()
     .get(phone, status) as number;
 }
 
 function accept(id: unknown) {
-  return t.request({ method: 'POST', url: '/api/coach/my/reservation_accept', payload: { id }, token });
+  return t.request({
+    method: 'POST',
+    url: '/api/coach/my/reservation_accept',
+    payload: { id },
+    token,
+  });
 }
 
 describe('coach/my/reservation_accept', () => {

@@ -19,17 +19,29 @@ describe('/dev helpers in development mode', () => {
     t = await createTestApp({ seed: true });
     const none = await t.request({ method: 'GET', url: `/dev/sms/last?phone=${FIRST}` });
     expect(none.json().code).toBe(0);
-    await t.request({ method: 'POST', url: '/api/coach/login/check_code', payload: { phone: FIRST } });
+    await t.request({
+      method: 'POST',
+      url: '/api/coach/login/check_code',
+      payload: { phone: FIRST },
+    });
     const last = await t.request({ method: 'GET', url: `/dev/sms/last?phone=${FIRST}` });
     expect(last.json()).toMatchObject({ code: 1, data: { code: t.sms.lastCode(FIRST) } });
   });
 
   it('POST /dev/session registers a new phone, stores the cid and returns a working token', async () => {
     t = await createTestApp({ seed: true });
-    const body = (await devPost('/dev/session', { phone: '13612345678', cid: 'android:dev-device-01' })).json();
+    const body = (
+      await devPost('/dev/session', { phone: '13612345678', cid: 'android:dev-device-01' })
+    ).json();
     expect(body).toMatchObject({ code: 1, data: { token: expect.any(String), status: 1 } });
-    expect(t.db.prepare('SELECT cid FROM coaches WHERE phone = ?').pluck().get('13612345678')).toBe('android:dev-device-01');
-    const list = await t.request({ method: 'GET', url: '/api/coach/message/list', token: body.data.token });
+    expect(t.db.prepare('SELECT cid FROM coaches WHERE phone = ?').pluck().get('13612345678')).toBe(
+      'android:dev-device-01',
+    );
+    const list = await t.request({
+      method: 'GET',
+      url: '/api/coach/message/list',
+      token: body.data.token,
+    });
     expect(list.statusCode).toBe(200);
   });
 
@@ -40,11 +52,23 @@ describe('/dev helpers in development mode', () => {
     const booked = (await devPost('/dev/bookings', { phone: FIRST })).json();
     expect(booked.code).toBe(1);
     const booking = booked.data;
-    expect(booking).toMatchObject({ status: 0, course: expect.any(String), price: expect.any(Number) });
+    expect(booking).toMatchObject({
+      status: 0,
+      course: expect.any(String),
+      price: expect.any(Number),
+    });
     // Clock at 09:00: the booking starts at one of the next full hours.
-    expect(booking.start_time >= '2026-12-23 10:00' && booking.start_time <= '2026-12-23 12:00').toBe(true);
-    const place = t.db.prepare('SELECT name FROM places WHERE id = ?').pluck().get(booking.place_id);
-    const student = t.db.prepare('SELECT name FROM students WHERE id = ?').pluck().get(booking.user_id);
+    expect(
+      booking.start_time >= '2026-12-23 10:00' && booking.start_time <= '2026-12-23 12:00',
+    ).toBe(true);
+    const place = t.db
+      .prepare('SELECT name FROM places WHERE id = ?')
+      .pluck()
+      .get(booking.place_id);
+    const student = t.db
+      .prepare('SELECT name FROM students WHERE id = ?')
+      .pluck()
+      .get(booking.user_id);
     expect(send).toHaveBeenCalledExactlyOnceWith('coach-device-01', {
       content: NEW_BOOKING_CONTENT,
       payload: {
@@ -58,7 +82,12 @@ describe('/dev helpers in development mode', () => {
     });
 
     const token = tokenFor(t, FIRST);
-    await t.request({ method: 'POST', url: '/api/coach/my/reservation_accept', payload: { id: booking.id }, token });
+    await t.request({
+      method: 'POST',
+      url: '/api/coach/my/reservation_accept',
+      payload: { id: booking.id },
+      token,
+    });
     const read = (await t.request({ method: 'GET', url: `/dev/bookings/${booking.id}` })).json();
     expect(read).toMatchObject({ code: 1, data: { ...booking, status: 3 } });
   });
@@ -71,9 +100,18 @@ describe('/dev helpers in development mode', () => {
   });
 
   it.each([
-    ['POST /dev/bookings for an unknown phone', () => devPost('/dev/bookings', { phone: '13612345678' })],
-    ['GET /dev/bookings/:id for an unknown id', () => t.request({ method: 'GET', url: '/dev/bookings/999999' })],
-    ['GET /dev/bookings/:id for a malformed id', () => t.request({ method: 'GET', url: '/dev/bookings/abc' })],
+    [
+      'POST /dev/bookings for an unknown phone',
+      () => devPost('/dev/bookings', { phone: '13612345678' }),
+    ],
+    [
+      'GET /dev/bookings/:id for an unknown id',
+      () => t.request({ method: 'GET', url: '/dev/bookings/999999' }),
+    ],
+    [
+      'GET /dev/bookings/:id for a malformed id',
+      () => t.request({ method: 'GET', url: '/dev/bookings/abc' }),
+    ],
   ])('%s answers code 0', async (_case, call) => {
     t = await createTestApp({ seed: true });
     const res = await call();
@@ -90,7 +128,11 @@ describe('/dev helpers in production mode', () => {
     ['GET', '/dev/bookings/1'],
   ] as const)('%s %s does not exist', async (method, url) => {
     t = await createTestApp({ seed: true, settings: { dev: false } });
-    const res = await t.request({ method, url, payload: method === 'POST' ? { phone: FIRST } : undefined });
+    const res = await t.request({
+      method,
+      url,
+      payload: method === 'POST' ? { phone: FIRST } : undefined,
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ msg: '接口不存在' });
   });

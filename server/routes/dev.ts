@@ -4,14 +4,18 @@ import { z } from 'zod';
 import type { AppDeps } from '../app';
 import { createCoach, findCoachByPhone, type CoachRow } from '../db/queries/coaches';
 import { getStudent, listStudents } from '../db/queries/people';
-import { getReservation, insertReservation, ReservationStatus, type ReservationRow } from '../db/queries/reservations';
+import {
+  getReservation,
+  insertReservation,
+  ReservationStatus,
+  type ReservationRow,
+} from '../db/queries/reservations';
 import { getPlace, listPlaces } from '../db/queries/venues';
 import { DEMO_COURSES } from '../db/seed/appointments';
 import { ApiFailure, failure, ok } from '../envelope';
 import { cidField, clientIdOf, idField, parseInput, phoneField, phoneInput } from '../input';
 import { formatChinaTime, HOUR_MS } from '../time';
 import { startSession } from './account';
-
 
 export const NEW_BOOKING_CONTENT = '您有一份新的预约';
 
@@ -20,7 +24,10 @@ function demoBooking({ db, clock }: AppDeps, coach: CoachRow): ReservationRow {
   const students = listStudents(db);
   const places = listPlaces(db);
   if (students.length === 0 || places.length === 0) throw new ApiFailure('没有演示学员或场地');
-  const n = db.prepare('SELECT COUNT(*) FROM reservations WHERE coach_id = ?').pluck().get(coach.id) as number;
+  const n = db
+    .prepare('SELECT COUNT(*) FROM reservations WHERE coach_id = ?')
+    .pluck()
+    .get(coach.id) as number;
   const now = clock.now();
   const start = Math.floor(now / HOUR_MS) * HOUR_MS + (1 + (n % 3)) * HOUR_MS;
   const course = DEMO_COURSES[n % DEMO_COURSES.length]!;
@@ -50,9 +57,13 @@ export function registerDevRoutes(dev: FastifyInstance, deps: AppDeps): void {
   });
 
   dev.post('/session', async (request) => {
-    const input = parseInput(z.object({ phone: phoneField, cid: cidField.optional() }), request.body);
+    const input = parseInput(
+      z.object({ phone: phoneField, cid: cidField.optional() }),
+      request.body,
+    );
     const data = db.transaction(() => {
-      const coach = findCoachByPhone(db, input.phone) ?? createCoach(db, { phone: input.phone }, clock.now());
+      const coach =
+        findCoachByPhone(db, input.phone) ?? createCoach(db, { phone: input.phone }, clock.now());
       return startSession(db, clock, coach, input.cid);
     })();
     return ok(data, '登录成功');

@@ -36,8 +36,13 @@ let dataDir: string;
 let db: Db;
 let app: FastifyInstance;
 
-async function start(options: { maxUploadBytes?: number; ffmpeg?: string | null } = {}): Promise<void> {
-  const settings = { ...readServerSettings({ DATA_DIR: dataDir }), ...(options.maxUploadBytes ? { maxUploadBytes: options.maxUploadBytes } : {}) };
+async function start(
+  options: { maxUploadBytes?: number; ffmpeg?: string | null } = {},
+): Promise<void> {
+  const settings = {
+    ...readServerSettings({ DATA_DIR: dataDir }),
+    ...(options.maxUploadBytes ? { maxUploadBytes: options.maxUploadBytes } : {}),
+  };
   app = Fastify();
   registerFileStore(app, {
     db,
@@ -49,7 +54,12 @@ async function start(options: { maxUploadBytes?: number; ffmpeg?: string | null 
   await app.ready();
 }
 
-function upload(cloudPath: string | null, content: Buffer = PNG, token: string | null = 't1', host = 'coach.example:8080') {
+function upload(
+  cloudPath: string | null,
+  content: Buffer = PNG,
+  token: string | null = 't1',
+  host = 'coach.example:8080',
+) {
   const parts: Part[] = cloudPath === null ? [] : [{ name: 'cloudPath', value: cloudPath }];
   parts.push({ name: 'file', filename: 'blob', content });
   const { payload, boundary } = multipart(parts);
@@ -74,7 +84,12 @@ async function uploaded(cloudPath: string, content: Buffer = PNG, token = 't1'):
 }
 
 function post(url: string, payload: object, token: string | null = 't1') {
-  return app.inject({ method: 'POST', url, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
 }
 
 /** Folders under the store's root (each upload makes one). */
@@ -101,7 +116,9 @@ describe('upload', () => {
     const reply = await upload('share_Image1700000000000.png');
     const body = reply.json<{ code: number; data: { fileID: string } }>();
     expect(body.code).toBe(1);
-    expect(body.data.fileID).toMatch(/^http:\/\/coach\.example:8080\/files\/[0-9a-f]{16}\/share_Image1700000000000\.png$/);
+    expect(body.data.fileID).toMatch(
+      /^http:\/\/coach\.example:8080\/files\/[0-9a-f]{16}\/share_Image1700000000000\.png$/,
+    );
 
     const second = await upload('share_Image1700000000000.png');
     expect(second.json<{ data: { fileID: string } }>().data.fileID).not.toBe(body.data.fileID);
@@ -111,13 +128,19 @@ describe('upload', () => {
     expect(file.headers['content-type']).toBe('image/png');
     expect(file.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(file.rawPayload.equals(PNG)).toBe(true);
-    expect(db.prepare('SELECT coach_id, size, mime FROM files').all()).toContainEqual({ coach_id: 1, size: PNG.length, mime: 'image/png' });
+    expect(db.prepare('SELECT coach_id, size, mime FROM files').all()).toContainEqual({
+      coach_id: 1,
+      size: PNG.length,
+      mime: 'image/png',
+    });
   });
 
   it('does not echo a forged Host header into the URL', async () => {
     await start();
     const reply = await upload('a.png', PNG, 't1', 'evil.example/<script>');
-    expect(reply.json<{ data: { fileID: string } }>().data.fileID).toMatch(/^http:\/\/127\.0\.0\.1:8080\/files\//);
+    expect(reply.json<{ data: { fileID: string } }>().data.fileID).toMatch(
+      /^http:\/\/127\.0\.0\.1:8080\/files\//,
+    );
   });
 
   it.each([
@@ -207,7 +230,12 @@ describe('serving', () => {
     ];
     for (const [range, status, contentRange, body] of cases) {
       const reply = await app.inject({ url: urlPath, headers: { range } });
-      expect([range, reply.statusCode, reply.headers['content-range'], reply.body]).toEqual([range, status, contentRange, body]);
+      expect([range, reply.statusCode, reply.headers['content-range'], reply.body]).toEqual([
+        range,
+        status,
+        contentRange,
+        body,
+      ]);
     }
     const beyond = await app.inject({ url: urlPath, headers: { range: 'bytes=10-' } });
     expect(beyond.statusCode).toBe(416);
@@ -216,9 +244,18 @@ describe('serving', () => {
 
   it('serves the shipped demo pictures and the default avatar', async () => {
     await start();
-    for (const url of ['/files/demo/avatar1.png', '/files/demo/venue12.png', '/files/demo/coach2.png', '/files/default/avatar.png']) {
+    for (const url of [
+      '/files/demo/avatar1.png',
+      '/files/demo/venue12.png',
+      '/files/demo/coach2.png',
+      '/files/default/avatar.png',
+    ]) {
       const reply = await app.inject(url);
-      expect([url, reply.statusCode, reply.headers['content-type']]).toEqual([url, 200, 'image/png']);
+      expect([url, reply.statusCode, reply.headers['content-type']]).toEqual([
+        url,
+        200,
+        'image/png',
+      ]);
       expect(reply.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true);
     }
   });
@@ -230,7 +267,10 @@ describe('deletion', () => {
     const urlPath = await uploaded('mines_1.png');
     const record = { path: `http://another.host${urlPath}`, type: '2' };
 
-    expect((await post('/files/delFile', record, 't2')).json()).toMatchObject({ code: 0, msg: '文件不存在或无权删除' });
+    expect((await post('/files/delFile', record, 't2')).json()).toMatchObject({
+      code: 0,
+      msg: '文件不存在或无权删除',
+    });
     expect((await app.inject(urlPath)).statusCode).toBe(200);
 
     expect((await post('/files/delFile', record, 't1')).json().code).toBe(1);
@@ -243,17 +283,22 @@ describe('deletion', () => {
     await start();
     const mine = [await uploaded('share_Image1.jpg'), await uploaded('share_Video2.mp4')];
     const theirs = await uploaded('share_Image3.jpg', PNG, 't2');
-    const reply = await post('/files/delete', { fileList: [...mine, theirs, mine[0], '/files/demo/avatar1.png', 'not a url'] });
+    const reply = await post('/files/delete', {
+      fileList: [...mine, theirs, mine[0], '/files/demo/avatar1.png', 'not a url'],
+    });
     expect(reply.json()).toEqual({ code: 1, msg: '删除成功', data: { deleted: 2 } });
     expect((await app.inject(mine[1]!)).statusCode).toBe(404);
     expect((await app.inject(theirs)).statusCode).toBe(200);
     expect((await app.inject('/files/demo/avatar1.png')).statusCode).toBe(200);
   });
 
-  it.each([[{ fileList: 'x' }], [{ fileList: [1] }], [{}]])('rejects the malformed delete body %j', async (body) => {
-    await start();
-    expect((await post('/files/delete', body)).json()).toMatchObject({ code: 0 });
-  });
+  it.each([[{ fileList: 'x' }], [{ fileList: [1] }], [{}]])(
+    'rejects the malformed delete body %j',
+    async (body) => {
+      await start();
+      expect((await post('/files/delete', body)).json()).toMatchObject({ code: 0 });
+    },
+  );
 });
 
 /** Width of a baseline or progressive JPEG, from its SOF segment. */
@@ -287,14 +332,26 @@ describe('video stills', () => {
       'video/snapshot,t_0,f_jpg;rm -rf /',
       'image/resize,w_100',
     ]) {
-      expect((await app.inject({ url: urlPath, query: { 'x-oss-process': suffix } })).statusCode).toBe(400);
+      expect(
+        (await app.inject({ url: urlPath, query: { 'x-oss-process': suffix } })).statusCode,
+      ).toBe(400);
     }
   });
 
   const ffmpeg = findOnPath('ffmpeg');
   it.runIf(ffmpeg)('takes a real frame with ffmpeg and keeps it next to the video', async () => {
     const video = path.join(dataDir, 'source.mp4');
-    execFileSync(ffmpeg!, ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=1', '-pix_fmt', 'yuv420p', video]);
+    execFileSync(ffmpeg!, [
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=10:duration=1',
+      '-pix_fmt',
+      'yuv420p',
+      video,
+    ]);
     await start({ ffmpeg });
     const urlPath = await uploaded('share_Video1.mp4', fs.readFileSync(video));
     const query = { 'x-oss-process': 'video/snapshot,t_500,f_jpg,w_160,m_fast' };
@@ -306,28 +363,47 @@ describe('video stills', () => {
     const folder = path.join(dataDir, 'files', urlPath.split('/')[2]!);
     expect(fs.readdirSync(folder).filter((n) => n.endsWith('.jpg'))).toHaveLength(1);
 
-    const full = await app.inject({ url: urlPath, query: { 'x-oss-process': 'video/snapshot,t_0,f_jpg' } });
+    const full = await app.inject({
+      url: urlPath,
+      query: { 'x-oss-process': 'video/snapshot,t_0,f_jpg' },
+    });
     expect(jpegWidth(full.rawPayload)).toBe(320);
     // Past the end there is no frame: the poster stands in.
-    const late = await app.inject({ url: urlPath, query: { 'x-oss-process': 'video/snapshot,t_60000,f_jpg' } });
+    const late = await app.inject({
+      url: urlPath,
+      query: { 'x-oss-process': 'video/snapshot,t_60000,f_jpg' },
+    });
     expect(late.rawPayload.equals(poster)).toBe(true);
     // Deleting the video removes its stills with it.
     await post('/files/delete', { fileList: [urlPath] });
     expect(fs.existsSync(folder)).toBe(false);
   });
 
-  it.runIf(ffmpeg)('reads a webm as webm, and never follows a playlist disguised as a video', async () => {
-    const source = path.join(dataDir, 'source.webm');
-    execFileSync(ffmpeg!, ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5:duration=1', '-c:v', 'libvpx', source]);
-    await start({ ffmpeg });
-    const query = { 'x-oss-process': 'video/snapshot,t_0,f_jpg' };
-    const webm = await uploaded('share_Video1.webm', fs.readFileSync(source));
-    expect(jpegWidth((await app.inject({ url: webm, query })).rawPayload)).toBe(64);
+  it.runIf(ffmpeg)(
+    'reads a webm as webm, and never follows a playlist disguised as a video',
+    async () => {
+      const source = path.join(dataDir, 'source.webm');
+      execFileSync(ffmpeg!, [
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=64x48:rate=5:duration=1',
+        '-c:v',
+        'libvpx',
+        source,
+      ]);
+      await start({ ffmpeg });
+      const query = { 'x-oss-process': 'video/snapshot,t_0,f_jpg' };
+      const webm = await uploaded('share_Video1.webm', fs.readFileSync(source));
+      expect(jpegWidth((await app.inject({ url: webm, query })).rawPayload)).toBe(64);
 
-    const segment = path.join(dataDir, 'segment.ts');
-    execFileSync(ffmpeg!, ['-loglevel', 'error', '-i', source, segment]);
-    const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1.0,\n${segment}\n#EXT-X-ENDLIST\n`;
-    const disguised = await uploaded('share_Video2.mp4', Buffer.from(playlist));
-    expect((await app.inject({ url: disguised, query })).rawPayload.equals(poster)).toBe(true);
-  });
+      const segment = path.join(dataDir, 'segment.ts');
+      execFileSync(ffmpeg!, ['-loglevel', 'error', '-i', source, segment]);
+      const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1.0,\n${segment}\n#EXT-X-ENDLIST\n`;
+      const disguised = await uploaded('share_Video2.mp4', Buffer.from(playlist));
+      expect((await app.inject({ url: disguised, query })).rawPayload.equals(poster)).toBe(true);
+    },
+  );
 });

@@ -55,14 +55,17 @@ const HOST_HEADER =
 function originOf(request: FastifyRequest, settings: ServerSettings): string {
   const host = request.headers.host;
   if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
-  const fallback = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const fallback =
+    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   return `http://${fallback}:${settings.port}`;
 }
 
 export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): void {
   const { settings } = deps;
   const store = new FileStore(deps.db, deps.clock, settings.dataDir);
-  const stills = new VideoStills({ ffmpeg: deps.ffmpeg === undefined ? findOnPath('ffmpeg') : deps.ffmpeg });
+  const stills = new VideoStills({
+    ffmpeg: deps.ffmpeg === undefined ? findOnPath('ffmpeg') : deps.ffmpeg,
+  });
 
   /** The signed-in coach, or null after answering 401. */
   function signedIn(request: FastifyRequest, reply: FastifyReply): number | null {
@@ -75,7 +78,13 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
   app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
-      limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+      limits: {
+        fileSize: settings.maxUploadBytes,
+        files: 1,
+        fields: 8,
+        fieldSize: 1024,
+        parts: 10,
+      },
     });
 
     scope.post('/files/upload', async (request, reply) => {
@@ -89,7 +98,8 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
-            if (part.fieldname === 'cloudPath' && typeof part.value === 'string') cloudPath = part.value;
+            if (part.fieldname === 'cloudPath' && typeof part.value === 'string')
+              cloudPath = part.value;
             continue;
           }
           if (part.fieldname !== 'file' || saved || rejected) {
@@ -123,7 +133,9 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
     if (coachId === null) return reply;
     const body = delFileBody.safeParse(request.body);
     if (!body.success) return failure(BAD_REQUEST_MSG);
-    return store.deleteOwned(coachId, [body.data.path]) ? ok({}, DELETED_MSG) : failure(DELETE_REFUSED_MSG);
+    return store.deleteOwned(coachId, [body.data.path])
+      ? ok({}, DELETED_MSG)
+      : failure(DELETE_REFUSED_MSG);
   });
 
   app.post('/files/delete', async (request, reply) => {
@@ -134,34 +146,34 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
     return ok({ deleted: store.deleteOwned(coachId, body.data.fileList) }, DELETED_MSG);
   });
 
-  app.get<{ Params: { folder: string; name: string }; Querystring: Record<string, string | string[] | undefined> }>(
-    '/files/:folder/:name',
-    async (request, reply) => {
-      const { folder, name } = request.params;
-      const notFound = () => reply.code(404).send({ msg: FILE_NOT_FOUND_MSG });
-      const mime = mimeOf(name);
-      if (!mime || !isSafeName(name)) return notFound();
+  app.get<{
+    Params: { folder: string; name: string };
+    Querystring: Record<string, string | string[] | undefined>;
+  }>('/files/:folder/:name', async (request, reply) => {
+    const { folder, name } = request.params;
+    const notFound = () => reply.code(404).send({ msg: FILE_NOT_FOUND_MSG });
+    const mime = mimeOf(name);
+    if (!mime || !isSafeName(name)) return notFound();
 
-      let filePath: string | null = null;
-      let stillsDir = '';
-      let cacheControl = UPLOAD_CACHE;
-      if (UPLOAD_FOLDER.test(folder)) {
-        filePath = store.find(`/files/${folder}/${name}`)?.diskPath ?? null;
-        stillsDir = filePath ? path.dirname(filePath) : '';
-      } else if (isAssetFolder(folder)) {
-        filePath = store.assetPath(folder, name);
-        stillsDir = path.join(store.root, '.stills', folder);
-        cacheControl = ASSET_CACHE;
-      }
-      if (!filePath) return notFound();
+    let filePath: string | null = null;
+    let stillsDir = '';
+    let cacheControl = UPLOAD_CACHE;
+    if (UPLOAD_FOLDER.test(folder)) {
+      filePath = store.find(`/files/${folder}/${name}`)?.diskPath ?? null;
+      stillsDir = filePath ? path.dirname(filePath) : '';
+    } else if (isAssetFolder(folder)) {
+      filePath = store.assetPath(folder, name);
+      stillsDir = path.join(store.root, '.stills', folder);
+      cacheControl = ASSET_CACHE;
+    }
+    if (!filePath) return notFound();
 
-      const ossProcess = request.query['x-oss-process'];
-      if (ossProcess === undefined) return sendFile(request, reply, filePath, { mime, cacheControl });
-      const still = typeof ossProcess === 'string' ? parseStillSuffix(ossProcess) : null;
-      if (!still) return reply.code(400).send({ msg: STILL_INVALID_MSG });
-      // A picture has no frames; it gets the poster like a video without ffmpeg.
-      const jpeg = isVideo(mime) ? await stills.still(filePath, mime, stillsDir, still) : POSTER_PATH;
-      return sendFile(request, reply, jpeg, { mime: 'image/jpeg', cacheControl });
-    },
-  );
+    const ossProcess = request.query['x-oss-process'];
+    if (ossProcess === undefined) return sendFile(request, reply, filePath, { mime, cacheControl });
+    const still = typeof ossProcess === 'string' ? parseStillSuffix(ossProcess) : null;
+    if (!still) return reply.code(400).send({ msg: STILL_INVALID_MSG });
+    // A picture has no frames; it gets the poster like a video without ffmpeg.
+    const jpeg = isVideo(mime) ? await stills.still(filePath, mime, stillsDir, still) : POSTER_PATH;
+    return sendFile(request, reply, jpeg, { mime: 'image/jpeg', cacheControl });
+  });
 }

@@ -10,7 +10,11 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 async function conversations(phone: string) {
-  const res = await t.request({ method: 'GET', url: '/api/coach/message/list', token: tokenFor(t, phone) });
+  const res = await t.request({
+    method: 'GET',
+    url: '/api/coach/message/list',
+    token: tokenFor(t, phone),
+  });
   expect(res.json().code).toBe(1);
   return res.json().data.list as Array<{
     send_user: { id: number; name: string; avatar: string };
@@ -37,11 +41,22 @@ describe('coach/message/list', () => {
   });
 
   it("a coach's reply moves the conversation to the top without counting as unread", async () => {
-    const coachId = t.db.prepare('SELECT id FROM coaches WHERE phone = ?').pluck().get(DEMO_COACH_PHONES[0]) as number;
+    const coachId = t.db
+      .prepare('SELECT id FROM coaches WHERE phone = ?')
+      .pluck()
+      .get(DEMO_COACH_PHONES[0]) as number;
     const quiet = (await conversations(DEMO_COACH_PHONES[0])).at(-1)!;
-    insertMessage(t.db, { coachId, userId: quiet.send_user.id, sender: 'coach', content: '最近训练怎么样？' }, t.clock.now());
+    insertMessage(
+      t.db,
+      { coachId, userId: quiet.send_user.id, sender: 'coach', content: '最近训练怎么样？' },
+      t.clock.now(),
+    );
     const list = await conversations(DEMO_COACH_PHONES[0]);
-    expect(list[0]).toMatchObject({ send_user: { name: '陈静' }, new_sum: 0, last_message: { content: '最近训练怎么样？' } });
+    expect(list[0]).toMatchObject({
+      send_user: { name: '陈静' },
+      new_sum: 0,
+      last_message: { content: '最近训练怎么样？' },
+    });
   });
 
   it("shows no other coach's conversations", async () => {

@@ -5,5 +5,7 @@ import { listConversations } from '../db/queries/messages';
 import { ok } from '../envelope';
 
 export function registerMessagingRoutes(api: FastifyInstance, { db }: AppDeps): void {
-  api.get('/coach/message/list', async (request) => ok({ list: listConversations(db, request.coachId) }, '获取成功'));
+  api.get('/coach/message/list', async (request) =>
+    ok({ list: listConversations(db, request.coachId) }, '获取成功'),
+  );
 }

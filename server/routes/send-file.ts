@@ -18,7 +18,10 @@ interface ByteRange {
  * The one range of a "bytes=" header, "unsatisfiable", or null to send the whole file
  * (no header, several ranges, or a form we do not read: all allowed answers).
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | null {
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return null;

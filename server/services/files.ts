@@ -137,7 +137,12 @@ export class FileStore {
    * Writes `content` under a new random folder as `cloudPath` and records it for `coachId`.
    * A stream cut short by the size limit (`truncated()`) or by the client leaves nothing behind.
    */
-  async save(coachId: number, cloudPath: string, content: Readable, truncated: () => boolean): Promise<StoredFile> {
+  async save(
+    coachId: number,
+    cloudPath: string,
+    content: Readable,
+    truncated: () => boolean,
+  ): Promise<StoredFile> {
     const mime = checkCloudPath(cloudPath);
     const folder = randomBytes(8).toString('hex');
     const relative = path.join(folder, cloudPath);
@@ -165,7 +170,8 @@ export class FileStore {
   }
 
   find(urlPath: string): StoredFile | null {
-    const row = this.db.prepare('SELECT * FROM files WHERE url_path = ?').get(urlPath) as FileRow | undefined;
+    const row = this.db.prepare('SELECT * FROM files WHERE url_path = ?').get(urlPath) as
+      FileRow | undefined;
     return row ? this.toStoredFile(row) : null;
   }
 
@@ -207,7 +213,8 @@ export class FileStore {
     for (const row of removed) {
       const diskPath = this.diskPathOf(row);
       const dir = diskPath && path.dirname(diskPath);
-      if (dir && UPLOAD_FOLDER.test(path.basename(dir))) fs.rmSync(dir, { recursive: true, force: true });
+      if (dir && UPLOAD_FOLDER.test(path.basename(dir)))
+        fs.rmSync(dir, { recursive: true, force: true });
     }
     return removed.length;
   }
@@ -217,7 +224,8 @@ export class FileStore {
     if (!isSafeName(name)) return null;
     for (const base of [this.root, ASSETS_DIR]) {
       const candidate = inside(path.join(base, folder), path.join(base, folder, name));
-      if (candidate && fs.statSync(candidate, { throwIfNoEntry: false })?.isFile()) return candidate;
+      if (candidate && fs.statSync(candidate, { throwIfNoEntry: false })?.isFile())
+        return candidate;
     }
     return null;
   }

@@ -51,7 +51,10 @@ class Stream {
   /** Resolves once `ok()` holds; fails after a second. */
   until(ok: () => boolean): Promise<void> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`timed out; got ${JSON.stringify(this.text)}`)), 1000);
+      const timer = setTimeout(
+        () => reject(new Error(`timed out; got ${JSON.stringify(this.text)}`)),
+        1000,
+      );
       const check = (): boolean => {
         if (!ok()) return false;
         clearTimeout(timer);
@@ -107,7 +110,9 @@ function connect(query: string, headers: Record<string, string> = {}): Promise<S
         resolve(stream);
         return;
       }
-      stream.until(() => stream.text.startsWith('retry: 3000\n\n')).then(() => resolve(stream), reject);
+      stream
+        .until(() => stream.text.startsWith('retry: 3000\n\n'))
+        .then(() => resolve(stream), reject);
     });
   });
 }
@@ -185,20 +190,23 @@ describe('push stream', () => {
     expect(third.events).toEqual([]);
   });
 
-  it.each([[''], ['&after=0']])('gives a fresh device (cursor %j) only pushes never delivered', async (cursor) => {
-    await start();
-    const s = await connect(`cid=${DEVICE}`);
-    hub.send(DEVICE, { content: 'delivered' });
-    await s.until(() => s.events.length === 1);
-    s.close();
-    await settle();
-    hub.send(DEVICE, { content: 'pending' });
+  it.each([[''], ['&after=0']])(
+    'gives a fresh device (cursor %j) only pushes never delivered',
+    async (cursor) => {
+      await start();
+      const s = await connect(`cid=${DEVICE}`);
+      hub.send(DEVICE, { content: 'delivered' });
+      await s.until(() => s.events.length === 1);
+      s.close();
+      await settle();
+      hub.send(DEVICE, { content: 'pending' });
 
-    const fresh = await connect(`cid=${DEVICE}${cursor}`);
-    await fresh.until(() => fresh.events.length === 1);
-    await settle();
-    expect(fresh.events.map((e) => e.data)).toEqual([{ content: 'pending' }]);
-  });
+      const fresh = await connect(`cid=${DEVICE}${cursor}`);
+      await fresh.until(() => fresh.events.length === 1);
+      await settle();
+      expect(fresh.events.map((e) => e.data)).toEqual([{ content: 'pending' }]);
+    },
+  );
 
   it('answers no HEAD request, which would mark the backlog delivered unread', async () => {
     await start();

@@ -99,7 +99,9 @@ export class PushHub {
             )
             .all(clientId, since)
         : this.db
-            .prepare('SELECT id, message FROM pushes WHERE client_id = ? AND created_at >= ? AND id > ? ORDER BY id')
+            .prepare(
+              'SELECT id, message FROM pushes WHERE client_id = ? AND created_at >= ? AND id > ? ORDER BY id',
+            )
             .all(clientId, since, after)
     ) as PushRow[];
     for (const row of backlog) sink.write(formatEvent(row.id, row.message));
@@ -147,13 +149,18 @@ export class PushHub {
   }
 
   private lastIssuedId(): number {
-    const seq = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'pushes'").pluck().get();
+    const seq = this.db
+      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'pushes'")
+      .pluck()
+      .get();
     return typeof seq === 'number' ? seq : 0;
   }
 
   private markDelivered(ids: number[]): void {
     if (!ids.length) return;
-    const mark = this.db.prepare('UPDATE pushes SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL');
+    const mark = this.db.prepare(
+      'UPDATE pushes SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
+    );
     const now = this.clock.now();
     this.db.transaction(() => {
       for (const id of ids) mark.run(now, id);

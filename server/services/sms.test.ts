@@ -42,7 +42,11 @@ describe('sending', () => {
   it('allows one send per phone per 60 s, whatever the purpose', async () => {
     await sendLogin();
     clock.advance(RESEND_INTERVAL_MS - 1000);
-    expect(await sms.send(PHONE, 'register')).toEqual({ ok: false, reason: 'too_soon', waitSeconds: 1 });
+    expect(await sms.send(PHONE, 'register')).toEqual({
+      ok: false,
+      reason: 'too_soon',
+      waitSeconds: 1,
+    });
     expect(await sms.send('13800000002', 'login')).toEqual({ ok: true });
     clock.advance(1000);
     expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
@@ -107,7 +111,8 @@ describe('verifying', () => {
 
   it('voids a code after 5 wrong tries, even for the right code', async () => {
     const code = await sendLogin();
-    for (let i = 1; i < MAX_WRONG_TRIES; i++) expect(sms.verify(PHONE, 'login', wrong(code))).toBe('wrong');
+    for (let i = 1; i < MAX_WRONG_TRIES; i++)
+      expect(sms.verify(PHONE, 'login', wrong(code))).toBe('wrong');
     expect(sms.verify(PHONE, 'login', wrong(code))).toBe('locked');
     expect(sms.verify(PHONE, 'login', code)).toBe('locked');
   });

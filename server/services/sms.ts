@@ -71,10 +71,16 @@ export class SmsCodes {
     const reserved = this.db.transaction((): SendResult & { id?: number } => {
       const now = this.clock.now();
       const last = this.db
-        .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+        .prepare(
+          'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+        )
         .get(phone) as { created_at: number } | undefined;
       if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-        return { ok: false, reason: 'too_soon', waitSeconds: Math.ceil((last.created_at + RESEND_INTERVAL_MS - now) / 1000) };
+        return {
+          ok: false,
+          reason: 'too_soon',
+          waitSeconds: Math.ceil((last.created_at + RESEND_INTERVAL_MS - now) / 1000),
+        };
       }
       const today = this.db
         .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?')
@@ -83,7 +89,9 @@ export class SmsCodes {
       if (today >= this.options.dailyCap) return { ok: false, reason: 'daily_cap' };
       this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 2 * DAY_MS);
       const { lastInsertRowid } = this.db
-        .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(phone, purpose, this.hash(phone, purpose, code), now, now + CODE_TTL_MS);
       return { ok: true, id: Number(lastInsertRowid) };
     })();
@@ -135,8 +143,14 @@ export class SmsCodes {
 
 /** Codes are stored as HMACs under a key of this database, made on first use. */
 function hmacKey(db: Db): Buffer {
-  db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run('sms_code_key', randomBytes(32));
-  return db.prepare('SELECT value FROM secrets WHERE name = ?').pluck().get('sms_code_key') as Buffer;
+  db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(
+    'sms_code_key',
+    randomBytes(32),
+  );
+  return db
+    .prepare('SELECT value FROM secrets WHERE name = ?')
+    .pluck()
+    .get('sms_code_key') as Buffer;
 }
 
 export const VERIFY_MESSAGES: Record<Exclude<VerifyResult, 'ok'>, string> = {

@@ -15,12 +15,18 @@ describe('video stills', () => {
     // A stand-in ffmpeg that notes when it starts and ends, and finds no frame.
     const journal = path.join(dir, 'journal');
     const ffmpeg = path.join(dir, 'ffmpeg');
-    fs.writeFileSync(ffmpeg, `#!/bin/sh\necho + >> '${journal}'\nsleep 0.2\necho - >> '${journal}'\nexit 1\n`, { mode: 0o755 });
+    fs.writeFileSync(
+      ffmpeg,
+      `#!/bin/sh\necho + >> '${journal}'\nsleep 0.2\necho - >> '${journal}'\nexit 1\n`,
+      { mode: 0o755 },
+    );
     const video = path.join(dir, 'clip.mp4');
     fs.writeFileSync(video, 'not really a video');
 
     const stills = new VideoStills({ ffmpeg });
-    const asks = Array.from({ length: 8 }, (_, i) => stills.still(video, 'video/mp4', dir, { atMs: i * 100, width: null }));
+    const asks = Array.from({ length: 8 }, (_, i) =>
+      stills.still(video, 'video/mp4', dir, { atMs: i * 100, width: null }),
+    );
     expect(await Promise.all(asks)).toEqual(Array(8).fill(POSTER_PATH));
 
     const marks = fs.readFileSync(journal, 'utf8').trim().split('\n');

@@ -69,14 +69,24 @@ export class VideoStills {
    * The JPEG to answer for `video` (a path on disk); frames are cached in `cacheDir` under
    * names that start with "." and so can never be addressed as files of the store.
    */
-  async still(video: string, mime: string, cacheDir: string, request: StillRequest): Promise<string> {
+  async still(
+    video: string,
+    mime: string,
+    cacheDir: string,
+    request: StillRequest,
+  ): Promise<string> {
     if (!this.ffmpeg) return POSTER_PATH;
-    const cached = path.join(cacheDir, `.still-${path.basename(video)}-t${request.atMs}-w${request.width ?? 0}.jpg`);
+    const cached = path.join(
+      cacheDir,
+      `.still-${path.basename(video)}-t${request.atMs}-w${request.width ?? 0}.jpg`,
+    );
     if (fs.existsSync(cached)) return cached;
     let run = this.running.get(cached);
     if (!run) {
       const ffmpeg = this.ffmpeg;
-      run = this.inTurn(() => this.extract(ffmpeg, video, mime, cached, request)).finally(() => this.running.delete(cached));
+      run = this.inTurn(() => this.extract(ffmpeg, video, mime, cached, request)).finally(() =>
+        this.running.delete(cached),
+      );
       this.running.set(cached, run);
     }
     return run;

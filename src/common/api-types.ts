@@ -37,7 +37,11 @@ export interface ApiClient {
   post<D = any>(path: string, params?: ApiParams): Promise<ApiResult<D>>;
   put<D = any>(path: string, params?: ApiParams): Promise<ApiResult<D>>;
   delete<D = any>(path: string, params?: ApiParams): Promise<ApiResult<D>>;
-  request<D = any>(options: { url: string; method: HttpMethod; data?: ApiParams }): Promise<ApiResult<D>>;
+  request<D = any>(options: {
+    url: string;
+    method: HttpMethod;
+    data?: ApiParams;
+  }): Promise<ApiResult<D>>;
   file(path: string, file: { name: string; tempFilePaths: string }): Promise<unknown>;
 }
 

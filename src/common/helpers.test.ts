@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CompressOptions, ImageCompressorPort, LocalFilesPort } from '@/platform/ports';
 import type { ToastOptions } from '@/framework/types';
-import { compressImage, compressTarget, customBarHeight, indexOf, phone_verification, remove } from './helpers';
+import {
+  compressImage,
+  compressTarget,
+  customBarHeight,
+  indexOf,
+  phone_verification,
+  remove,
+} from './helpers';
 
 function recordingUi() {
   const toasts: ToastOptions[] = [];
@@ -82,7 +89,14 @@ describe('compressImage', () => {
     const { deps, calls } = fixture(100961);
     expect(await compressImage(deps, 'local://1/a.jpg')).toBe('local://1/a2222.jpg');
     expect(calls).toEqual([
-      { src: 'local://1/a.jpg', dst: 'local://1/a2222.jpg', width: '40%', height: '40%', quality: 10, overwrite: true },
+      {
+        src: 'local://1/a.jpg',
+        dst: 'local://1/a2222.jpg',
+        width: '40%',
+        height: '40%',
+        quality: 10,
+        overwrite: true,
+      },
     ]);
   });
 

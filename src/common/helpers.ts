@@ -22,7 +22,11 @@ export function remove<T>(list: T[], value: unknown): void {
 }
 
 /** Checks a phone number and an SMS code before sending; shows the reason when they fail. */
-export function phone_verification(ui: Pick<Ui, 'toast'>, phone: string | undefined, code: string | undefined): boolean {
+export function phone_verification(
+  ui: Pick<Ui, 'toast'>,
+  phone: string | undefined,
+  code: string | undefined,
+): boolean {
   if (!phone || phone.length < 11) {
     ui.toast({ title: '请输入正确的手机号', icon: 'none', duration: 1500 });
     return false;
@@ -39,9 +43,8 @@ export function customBarHeight(platform: PlatformName | string, statusBar: numb
   return statusBar + (platform === 'android' ? 50 : 45);
 }
 
-export const COLOR_LIST: ReadonlyArray<{ title: string; name: string; color: string }> = Object.freeze([
-  { title: '淡蓝', name: 'blue', color: '#6FCCDE' },
-]);
+export const COLOR_LIST: ReadonlyArray<{ title: string; name: string; color: string }> =
+  Object.freeze([{ title: '淡蓝', name: 'blue', color: '#6FCCDE' }]);
 
 export const ACCENT_COLOR = '#6FCCDE';
 
@@ -90,7 +93,10 @@ export async function compressImage(
  * Height in pixels of the first element on this page matching `selector`, after the next render.
  * Undefined when nothing matches, so the caller keeps the height it had.
  */
-export async function getViewHeight(page: PageHandle, selector: string): Promise<number | undefined> {
+export async function getViewHeight(
+  page: PageHandle,
+  selector: string,
+): Promise<number | undefined> {
   const rect = await page.queryRect(selector);
   return rect ? rect.height : undefined;
 }

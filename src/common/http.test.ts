@@ -30,7 +30,8 @@ function setup(modalAnswer = true) {
     navigateBack: async (delta = 1) => void navigations.push(`navigateBack ${delta}`),
   };
   const api = createApiClient({ baseUrl: BASE, http, storage, ui, nav, now: () => 1700000000000 });
-  const reply = (r: Partial<HttpReply>) => http.respond(() => ({ statusCode: 200, header: {}, data: {}, ...r }));
+  const reply = (r: Partial<HttpReply>) =>
+    http.respond(() => ({ statusCode: 200, header: {}, data: {}, ...r }));
   const settled = () => new Promise((r) => setTimeout(r, 0));
   return { http, storage, toasts, modals, navigations, api, reply, settled };
 }
@@ -84,23 +85,47 @@ describe('replies', () => {
       fails: false,
       toast: { title: '参数错误', icon: 'none', duration: 2000 },
     },
-    { name: 'the update check\'s "latest" message', reply: { data: { code: 0, msg: '您当前是最新版本' } }, fails: false },
+    {
+      name: 'the update check\'s "latest" message',
+      reply: { data: { code: 0, msg: '您当前是最新版本' } },
+      fails: false,
+    },
     {
       name: 'code 1001',
       reply: { data: { code: 1001, msg: '请重新进入' } },
       fails: false,
       modal: { content: '请重新进入', confirmText: '返回主页', cancelText: '返回上个页面' },
     },
-    { name: '401', reply: { statusCode: 401, data: {} }, fails: true, modal: { title: '提示', content: '请登录后再查看！' } },
-    { name: '404', reply: { statusCode: 404, data: { msg: '接口不存在' } }, fails: true, modal: { title: '接口不存在' } },
-    { name: '405', reply: { statusCode: 405, data: {} }, fails: true, modal: { title: '请求不存在' } },
+    {
+      name: '401',
+      reply: { statusCode: 401, data: {} },
+      fails: true,
+      modal: { title: '提示', content: '请登录后再查看！' },
+    },
+    {
+      name: '404',
+      reply: { statusCode: 404, data: { msg: '接口不存在' } },
+      fails: true,
+      modal: { title: '接口不存在' },
+    },
+    {
+      name: '405',
+      reply: { statusCode: 405, data: {} },
+      fails: true,
+      modal: { title: '请求不存在' },
+    },
     {
       name: '500',
       reply: { statusCode: 500, data: { message: 'boom', line: 12 } },
       fails: true,
       modal: { title: '服务器出错message:boomline:12' },
     },
-    { name: '502', reply: { statusCode: 502, data: { msg: '网关错误' } }, fails: true, modal: { title: '网关错误' } },
+    {
+      name: '502',
+      reply: { statusCode: 502, data: { msg: '网关错误' } },
+      fails: true,
+      modal: { title: '网关错误' },
+    },
   ];
 
   it.each(cases)('$name', async ({ reply, fails, toast, modal }) => {
@@ -112,7 +137,9 @@ describe('replies', () => {
     );
     if (fails) {
       expect('error' in outcome && outcome.error).toBeInstanceOf(ApiError);
-      expect(((outcome as { error: ApiError }).error.reply as ApiReply).statusCode).toBe(reply.statusCode);
+      expect(((outcome as { error: ApiError }).error.reply as ApiReply).statusCode).toBe(
+        reply.statusCode,
+      );
     } else {
       const value = (outcome as { value: unknown }).value;
       const body = reply.data as { code: unknown };
@@ -153,13 +180,20 @@ describe('replies', () => {
     expect(t.navigations).toEqual([navigation]);
   });
 
-  it.each([200, 500])('stores a reply header token of status %i, whatever the case of its name', async (statusCode) => {
-    const t = setup();
-    t.storage.set('token_coach', 'Bearer old');
-    t.reply({ statusCode, header: { authorization: 'Bearer fresh' }, data: { code: 1, data: {} } });
-    await t.api.get('x').catch(() => undefined);
-    expect(t.storage.get('token_coach')).toBe('Bearer fresh');
-  });
+  it.each([200, 500])(
+    'stores a reply header token of status %i, whatever the case of its name',
+    async (statusCode) => {
+      const t = setup();
+      t.storage.set('token_coach', 'Bearer old');
+      t.reply({
+        statusCode,
+        header: { authorization: 'Bearer fresh' },
+        data: { code: 1, data: {} },
+      });
+      await t.api.get('x').catch(() => undefined);
+      expect(t.storage.get('token_coach')).toBe('Bearer fresh');
+    },
+  );
 
   it.each([
     ['no connection', new NoReplyError('network')],
@@ -180,7 +214,10 @@ describe('file', () => {
     const t = setup();
     t.storage.set('token_coach', 'Bearer abc');
     t.http.respondUpload(() => ({ statusCode: 500, header: {}, data: '{"message":"x","line":3}' }));
-    const result = (await t.api.file('upload', { name: 'file', tempFilePaths: 'local://1/a.jpg' })) as ApiReply;
+    const result = (await t.api.file('upload', {
+      name: 'file',
+      tempFilePaths: 'local://1/a.jpg',
+    })) as ApiReply;
     expect(t.http.uploads[0]).toMatchObject({
       url: `${BASE}upload`,
       name: 'file',

@@ -83,7 +83,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         storage.remove(TOKEN_KEY);
         void ui
           .modal({ title: '提示', content: '请登录后再查看！' })
-          .then(({ confirm }) => (confirm ? nav.navigateTo(LOGIN_ROUTE) : nav.switchTab(HOME_ROUTE)));
+          .then(({ confirm }) =>
+            confirm ? nav.navigateTo(LOGIN_ROUTE) : nav.switchTab(HOME_ROUTE),
+          );
         return;
       case 405:
         void ui.modal({ title: '请求不存在' });
@@ -118,7 +120,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   function settle(reply: ApiReply): unknown {
     const replacement = responseInterceptor(reply);
-    return replacement !== undefined && replacement !== null && replacement !== false ? replacement : reply;
+    return replacement !== undefined && replacement !== null && replacement !== false
+      ? replacement
+      : reply;
   }
 
   function noReply(error: unknown): never {
@@ -127,7 +131,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     throw new ApiError(undefined, error.message);
   }
 
-  async function request<D>(call: { url: string; method: HttpMethod; data?: ApiParams }): Promise<ApiResult<D>> {
+  async function request<D>(call: {
+    url: string;
+    method: HttpMethod;
+    data?: ApiParams;
+  }): Promise<ApiResult<D>> {
     const options: RequestOptions = {
       dataType: 'json',
       responseType: 'text',
@@ -139,7 +147,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     requestInterceptor(options);
     let raw: HttpReply;
     try {
-      raw = await http.request({ url: options.url, method: options.method, header: options.header, data: options.data });
+      raw = await http.request({
+        url: options.url,
+        method: options.method,
+        header: options.header,
+        data: options.data,
+      });
     } catch (error) {
       noReply(error);
     }
@@ -149,7 +162,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     throw new ApiError(reply);
   }
 
-  async function file(path: string, description: { name: string; tempFilePaths: string }): Promise<unknown> {
+  async function file(
+    path: string,
+    description: { name: string; tempFilePaths: string },
+  ): Promise<unknown> {
     const options: RequestOptions = {
       dataType: 'json',
       responseType: 'text',

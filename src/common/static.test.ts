@@ -46,7 +46,10 @@ describe('static pictures', () => {
     expect(url).toMatch(/(back|play|avater)[^/]*\.png$|^data:image\/png/);
   });
 
-  it.each([['https://cdn.example/static/a.png'], ['static/img/none.png'], ['']])('passes %s through', (path) => {
-    expect(staticUrl(path)).toBe(path);
-  });
+  it.each([['https://cdn.example/static/a.png'], ['static/img/none.png'], ['']])(
+    'passes %s through',
+    (path) => {
+      expect(staticUrl(path)).toBe(path);
+    },
+  );
 });

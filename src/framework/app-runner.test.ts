@@ -26,7 +26,11 @@ describe('app show/hide', () => {
     const log: string[] = [];
     const vis = fakeVisibility();
     const stop = runApp(
-      { onLaunch: () => log.push('app launch'), onShow: () => log.push('app show'), onHide: () => log.push('app hide') },
+      {
+        onLaunch: () => log.push('app launch'),
+        onShow: () => log.push('app show'),
+        onHide: () => log.push('app hide'),
+      },
       { appShow: () => log.push('page show'), appHide: () => log.push('page hide') },
       vis.port,
     );
@@ -34,7 +38,15 @@ describe('app show/hide', () => {
     vis.set(false);
     vis.set(false);
     vis.set(true);
-    expect(log).toEqual(['app launch', 'app show', 'page show', 'app hide', 'page hide', 'app show', 'page show']);
+    expect(log).toEqual([
+      'app launch',
+      'app show',
+      'page show',
+      'app hide',
+      'page hide',
+      'app show',
+      'page show',
+    ]);
     stop();
     vis.set(false);
     expect(log).toHaveLength(7);
@@ -44,7 +56,11 @@ describe('app show/hide', () => {
     const log: string[] = [];
     const vis = fakeVisibility(false);
     runApp(
-      { onLaunch: () => log.push('app launch'), onShow: () => log.push('app show'), onHide: () => log.push('app hide') },
+      {
+        onLaunch: () => log.push('app launch'),
+        onShow: () => log.push('app show'),
+        onHide: () => log.push('app hide'),
+      },
       { appShow: () => log.push('page show'), appHide: () => log.push('page hide') },
       vis.port,
     );
@@ -59,7 +75,13 @@ describe('app show/hide', () => {
     console.error = () => log.push('logged');
     try {
       runApp(
-        { onLaunch: () => {}, onShow: () => { throw new Error('boom'); }, onHide: () => {} },
+        {
+          onLaunch: () => {},
+          onShow: () => {
+            throw new Error('boom');
+          },
+          onHide: () => {},
+        },
         { appShow: () => log.push('page show'), appHide: () => {} },
         fakeVisibility().port,
       );

@@ -13,7 +13,11 @@ export interface PageVisibility {
   appHide(): void;
 }
 
-export function runApp(app: AppHandlers, pages: PageVisibility, visibility: VisibilityPort): Unsubscribe {
+export function runApp(
+  app: AppHandlers,
+  pages: PageVisibility,
+  visibility: VisibilityPort,
+): Unsubscribe {
   let visible = false;
   const show = (): void => {
     if (visible) return;

@@ -17,7 +17,8 @@ export interface HistoryMirror {
   settled(): Promise<void>;
 }
 
-type Op = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'back'; count: number };
+type Op =
+  { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'back'; count: number };
 
 export interface HistoryMirrorOptions {
   /** A move the app did not ask for: the browser's back (delta < 0) or forward button, or a typed address. */
@@ -26,7 +27,10 @@ export interface HistoryMirrorOptions {
   settleMs?: number;
 }
 
-export function createHistoryMirror(history: RouterHistory, options: HistoryMirrorOptions): HistoryMirror {
+export function createHistoryMirror(
+  history: RouterHistory,
+  options: HistoryMirrorOptions,
+): HistoryMirror {
   const settleMs = options.settleMs ?? 600;
   const queue: Op[] = [];
   let waiting: { finish: () => void } | null = null;
@@ -83,6 +87,8 @@ export function createHistoryMirror(history: RouterHistory, options: HistoryMirr
       if (count > 0) enqueue({ kind: 'back', count });
     },
     settled: () =>
-      !waiting && !queue.length ? Promise.resolve() : new Promise<void>((resolve) => idle.push(resolve)),
+      !waiting && !queue.length
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => idle.push(resolve)),
   };
 }

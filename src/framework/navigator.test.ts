@@ -79,7 +79,12 @@ describe('navigator', () => {
 
     await h.nav.navigateTo('/a?id=3&name=%E5%BC%A0%20%E4%B8%89');
     h.render();
-    expect(h.log).toEqual(['home#1 hide', 'a#2 load {"id":"3","name":"张 三"}', 'a#2 show', 'a#2 ready']);
+    expect(h.log).toEqual([
+      'home#1 hide',
+      'a#2 load {"id":"3","name":"张 三"}',
+      'a#2 show',
+      'a#2 ready',
+    ]);
     expect(h.history.location).toBe('/a?id=3&name=%E5%BC%A0%20%E4%B8%89');
     h.log.length = 0;
 
@@ -142,7 +147,13 @@ describe('navigator', () => {
     await h.pushAll('/a', '/b');
     await h.nav.switchTab('/share');
     h.render();
-    expect(h.log).toEqual(['b#3 unload', 'a#2 unload', 'share#4 load {}', 'share#4 show', 'share#4 ready']);
+    expect(h.log).toEqual([
+      'b#3 unload',
+      'a#2 unload',
+      'share#4 load {}',
+      'share#4 show',
+      'share#4 ready',
+    ]);
     expect(h.nav.activeTab.value).toBe(1);
     expect(h.history.location).toBe('/share');
     h.history.go(-1);

@@ -57,14 +57,18 @@ interface Target {
   query: Query;
 }
 
-function call(model: ScreenModel | undefined, handler: 'onShow' | 'onHide' | 'onUnload' | 'onReady'): void {
+function call(
+  model: ScreenModel | undefined,
+  handler: 'onShow' | 'onHide' | 'onUnload' | 'onReady',
+): void {
   const fn = model?.[handler];
   if (typeof fn === 'function') runGuarded(() => fn.call(model));
 }
 
 export function createNavigator(options: NavigatorOptions): PageNavigator {
   const routes = new Map(options.routes.map((r) => [r.path, r]));
-  const tabIndex = (path: string): number => options.tabBar.list.findIndex((t) => parseUrl(t.pagePath).path === path);
+  const tabIndex = (path: string): number =>
+    options.tabBar.list.findIndex((t) => parseUrl(t.pagePath).path === path);
   const homeRoute = routes.get(parseUrl(options.tabBar.list[0]?.pagePath ?? '').path);
   if (!homeRoute?.tab) throw new Error('the first tab must be a registered tab page');
 
@@ -79,7 +83,10 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
   const pages = computed(() => [...tabs.filter((t) => t.mounted), ...stack]);
   const activeTab = computed(() => (current.value ? tabIndex(current.value.route.path) : 0));
 
-  const mirror: HistoryMirror = createHistoryMirror(options.history, { onPop, settleMs: options.settleMs });
+  const mirror: HistoryMirror = createHistoryMirror(options.history, {
+    onPop,
+    settleMs: options.settleMs,
+  });
 
   function resolve(url: string, quiet = false): Target | undefined {
     const { path, query } = parseUrl(url);
@@ -116,7 +123,8 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
   }
 
   function show(entry: PageEntry | undefined): void {
-    if (!entry || entry.shown || !entry.model || entry.closed || !appVisible || entry !== top.value) return;
+    if (!entry || entry.shown || !entry.model || entry.closed || !appVisible || entry !== top.value)
+      return;
     entry.shown = true;
     call(entry.model, 'onShow');
   }
@@ -222,7 +230,12 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
     },
 
     pageBelow<M = unknown>(): M | undefined {
-      const below = stack.length >= 2 ? stack[stack.length - 2] : stack.length === 1 ? current.value : undefined;
+      const below =
+        stack.length >= 2
+          ? stack[stack.length - 2]
+          : stack.length === 1
+            ? current.value
+            : undefined;
       return below?.model as M | undefined;
     },
 

@@ -2,7 +2,10 @@
 import { nextTick, type Ref } from 'vue';
 import type { ElementRect, PageHandle } from './types';
 
-export function createPageHandle(root: Ref<HTMLElement | null>, refreshing: Ref<boolean>): PageHandle {
+export function createPageHandle(
+  root: Ref<HTMLElement | null>,
+  refreshing: Ref<boolean>,
+): PageHandle {
   return {
     async queryRect(selector) {
       await nextTick();

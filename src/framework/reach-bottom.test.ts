@@ -4,7 +4,8 @@ import { createReachBottom } from './reach-bottom';
 describe('reaching the bottom', () => {
   it('fires once per arrival, again after the content grows or the coach scrolls away', () => {
     const rb = createReachBottom(50);
-    const at = (scrollTop: number, scrollHeight = 1000) => rb.check({ scrollTop, clientHeight: 600, scrollHeight });
+    const at = (scrollTop: number, scrollHeight = 1000) =>
+      rb.check({ scrollTop, clientHeight: 600, scrollHeight });
     expect(at(100)).toBe(false);
     expect(at(360)).toBe(true); // 40 px from the bottom
     expect(at(380)).toBe(false);

@@ -10,7 +10,9 @@ export interface ScrollMetrics {
 }
 
 /** `check` says true once per arrival; it re-arms when the coach leaves the bottom or the content grows. */
-export function createReachBottom(distance = REACH_BOTTOM_DISTANCE): { check(m: ScrollMetrics): boolean } {
+export function createReachBottom(distance = REACH_BOTTOM_DISTANCE): {
+  check(m: ScrollMetrics): boolean;
+} {
   let armed = true;
   let lastHeight = 0;
   return {

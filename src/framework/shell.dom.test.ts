@@ -34,11 +34,22 @@ const Counter = defineComponent({
         measure: (selector: string) => ctx.page.queryRect(selector),
       };
     });
-    return () => h('div', [h('p', { class: ['probe', `probe-${model.state.name}`] }, `${model.state.name}:${model.state.count}`)]);
+    return () =>
+      h('div', [
+        h(
+          'p',
+          { class: ['probe', `probe-${model.state.name}`] },
+          `${model.state.name}:${model.state.count}`,
+        ),
+      ]);
   },
 });
 
-const route = (path: string, tab = false, load: PageRoute['load'] = async () => ({ default: Counter })): PageRoute => ({
+const route = (
+  path: string,
+  tab = false,
+  load: PageRoute['load'] = async () => ({ default: Counter }),
+): PageRoute => ({
   path,
   barTitle: path === '/pages/todo' ? '待办' : path,
   customNav: true,
@@ -56,8 +67,18 @@ const routes = [
 const tabBar: TabBarConfig = {
   ...appTabBar,
   list: [
-    { pagePath: '/home', text: '首页', iconPath: 'static/img/icon/index.png', selectedIconPath: 'static/img/icon/index_in.png' },
-    { pagePath: '/mine', text: '我的', iconPath: 'static/img/icon/my.png', selectedIconPath: 'static/img/icon/my_in.png' },
+    {
+      pagePath: '/home',
+      text: '首页',
+      iconPath: 'static/img/icon/index.png',
+      selectedIconPath: 'static/img/icon/index_in.png',
+    },
+    {
+      pagePath: '/mine',
+      text: '我的',
+      iconPath: 'static/img/icon/my.png',
+      selectedIconPath: 'static/img/icon/my_in.png',
+    },
   ],
 };
 
@@ -68,12 +89,19 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function mountShell(): Promise<{ nav: PageNavigator; uiHost: UiHostApi; wrapper: VueWrapper }> {
+async function mountShell(): Promise<{
+  nav: PageNavigator;
+  uiHost: UiHostApi;
+  wrapper: VueWrapper;
+}> {
   const nav = createNavigator({ routes, tabBar, history: createMemoryHistory(), settleMs: 5 });
   const uiHost = createUiHost();
   const fake = createFakeAppContext();
   const shell: Shell = { ctx: { ...fake.ctx, nav }, nav, uiHost, services: fake.services };
-  const Root = defineComponent(() => () => h('div', { id: 'app-root' }, [h(PageStack), h(TabBar, { config: tabBar }), h(UiHostView)]));
+  const Root = defineComponent(
+    () => () =>
+      h('div', { id: 'app-root' }, [h(PageStack), h(TabBar, { config: tabBar }), h(UiHostView)]),
+  );
   nav.start();
   nav.appShow();
   wrapper = mount(Root, {
@@ -99,7 +127,9 @@ describe('the app shell', () => {
     expect(frames(wrapper)).toHaveLength(3);
     expect(topFrame(wrapper).text()).toBe('B:0');
 
-    const modelB = nav.top.value!.model as unknown as { measure(selector: string): Promise<unknown> };
+    const modelB = nav.top.value!.model as unknown as {
+      measure(selector: string): Promise<unknown>;
+    };
     await expect(modelB.measure('.probe-B')).resolves.toMatchObject({ height: expect.any(Number) });
     // the covered page's element is in the document, but not on this page
     expect(document.querySelector('.probe-A')).not.toBeNull();
@@ -114,7 +144,10 @@ describe('the app shell', () => {
 
   it('keeps the pull-down spinner until the screen stops it, and reports each arrival at the bottom once', async () => {
     const { nav, wrapper } = await mountShell();
-    const model = nav.top.value!.model as unknown as { state: { pulls: number; bottoms: number }; stopRefresh(): void };
+    const model = nav.top.value!.model as unknown as {
+      state: { pulls: number; bottoms: number };
+      stopRefresh(): void;
+    };
     const refresh = wrapper.findComponent(PullRefresh);
     refresh.vm.$emit('update:modelValue', true);
     refresh.vm.$emit('refresh');
@@ -161,7 +194,9 @@ describe('the app shell', () => {
     const { nav, wrapper } = await mountShell();
     await nav.navigateTo('/pages/todo');
     await flushPromises();
-    await vi.waitFor(() => expect(topFrame(wrapper).find('.placeholder__note').exists()).toBe(true));
+    await vi.waitFor(() =>
+      expect(topFrame(wrapper).find('.placeholder__note').exists()).toBe(true),
+    );
     const top = topFrame(wrapper);
     expect(top.find('.placeholder__note').text()).toBe('功能开发中');
     expect(top.find('.nav-bar__title').text()).toBe('待办');
@@ -173,10 +208,15 @@ describe('the app shell', () => {
   it('shows queued dialogs one after another, each resolving its own choice', async () => {
     const { uiHost } = await mountShell();
     const results: ModalResult[] = [];
-    const first = uiHost.modal({ title: '一', content: '第一行\n第二行' }).then((r) => results.push(r));
+    const first = uiHost
+      .modal({ title: '一', content: '第一行\n第二行' })
+      .then((r) => results.push(r));
     const second = uiHost.modal({ title: '二', confirmText: '接受' }).then((r) => results.push(r));
     await flushPromises();
-    const open = () => [...document.querySelectorAll<HTMLElement>('.app-modal')].filter((d) => d.style.display !== 'none');
+    const open = () =>
+      [...document.querySelectorAll<HTMLElement>('.app-modal')].filter(
+        (d) => d.style.display !== 'none',
+      );
     expect(open()).toHaveLength(1);
     expect(open()[0]!.querySelector('.van-dialog__message')!.textContent).toBe('第一行\n第二行');
     (open()[0]!.querySelector('.van-dialog__cancel') as HTMLElement).click();
@@ -203,7 +243,8 @@ describe('the app shell', () => {
     await flushPromises();
     ui.toast({ title: '已接受', icon: 'none', duration: 2000 });
     await flushPromises();
-    const z = (selector: string) => Number(document.querySelector<HTMLElement>(selector)!.style.zIndex);
+    const z = (selector: string) =>
+      Number(document.querySelector<HTMLElement>(selector)!.style.zIndex);
     expect(document.querySelector('.van-toast')!.textContent).toContain('已接受');
     expect(z('.van-toast')).toBeGreaterThan(z('.app-modal'));
   });
@@ -211,8 +252,12 @@ describe('the app shell', () => {
   it('lets a second tap on a closing dialog fall on nothing, not on the one queued behind it', async () => {
     const { uiHost } = await mountShell();
     const results: string[] = [];
-    void uiHost.modal({ title: '一', confirmText: '接受' }).then((r) => results.push(`一 ${r.confirm}`));
-    void uiHost.modal({ title: '二', confirmText: '接受' }).then((r) => results.push(`二 ${r.confirm}`));
+    void uiHost
+      .modal({ title: '一', confirmText: '接受' })
+      .then((r) => results.push(`一 ${r.confirm}`));
+    void uiHost
+      .modal({ title: '二', confirmText: '接受' })
+      .then((r) => results.push(`二 ${r.confirm}`));
     await flushPromises();
     const confirm = () => document.querySelector<HTMLElement>('.app-modal .van-dialog__confirm')!;
     confirm().click();

@@ -8,7 +8,10 @@ export interface TabBarState {
 }
 
 export function createTabBarState(count: number): { state: TabBarState; control: TabBarControl } {
-  const state = reactive<TabBarState>({ visible: true, dots: Array.from({ length: count }, () => false) });
+  const state = reactive<TabBarState>({
+    visible: true,
+    dots: Array.from({ length: count }, () => false),
+  });
   const setDot = (index: number, on: boolean): void => {
     if (Number.isInteger(index) && index >= 0 && index < state.dots.length) state.dots[index] = on;
   };

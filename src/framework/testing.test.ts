@@ -39,7 +39,11 @@ describe('mountScreen', () => {
   it('uses a real ApiClient over the fake http, and drops the failed request like the app does', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const h = mountScreen(createDemoScreen);
-    h.services.http.respond(() => ({ statusCode: 500, header: {}, data: { message: 'x', line: 3 } }));
+    h.services.http.respond(() => ({
+      statusCode: 500,
+      header: {},
+      data: { message: 'x', line: 3 },
+    }));
     await h.model.refresh();
     expect(h.services.http.last()?.url).toBe(`${h.settings.apiBaseUrl}coach/demo`);
     expect(h.ui.modals).toEqual([{ title: '服务器出错message:xline:3' }]);

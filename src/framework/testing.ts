@@ -250,7 +250,13 @@ export function createFakeAppContext(options: FakeContextOptions = {}): FakeAppC
   const nav = createFakeNav();
   const api =
     options.api ??
-    createApiClient({ baseUrl: settings.apiBaseUrl, http: services.http, storage: services.storage, ui, nav });
+    createApiClient({
+      baseUrl: settings.apiBaseUrl,
+      http: services.http,
+      storage: services.storage,
+      ui,
+      nav,
+    });
   const app = createAppValues();
   const ctx = createAppContext({ services, settings, api, nav, ui, app });
   return { ctx, services, ui, nav, api, app, settings };
@@ -280,7 +286,10 @@ export async function flushPromises(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
-export function mountScreen<M extends ScreenModel>(factory: ScreenFactory<M>, options: MountOptions = {}): MountedScreen<M> {
+export function mountScreen<M extends ScreenModel>(
+  factory: ScreenFactory<M>,
+  options: MountOptions = {},
+): MountedScreen<M> {
   const base = createFakeAppContext(options);
   const page = createFakePage();
   const ctx: ScreenContext = { ...base.ctx, page };
@@ -290,7 +299,8 @@ export function mountScreen<M extends ScreenModel>(factory: ScreenFactory<M>, op
     if (typeof fn === 'function') runGuarded(() => fn.call(model));
   };
   const onLoad = model.onLoad;
-  if (typeof onLoad === 'function') runGuarded(() => onLoad.call(model, { ...(options.query ?? {}) }));
+  if (typeof onLoad === 'function')
+    runGuarded(() => onLoad.call(model, { ...(options.query ?? {}) }));
   run('onShow');
   run('onReady');
   return {

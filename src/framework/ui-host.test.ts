@@ -7,8 +7,12 @@ describe('dialog queue', () => {
   it('shows dialogs one after another, each resolving its own choice', async () => {
     const host = createUiHost();
     const answers: string[] = [];
-    const first = host.modal({ title: 'A', content: '一\n二' }).then((r) => answers.push(`A ${r.confirm}/${r.cancel}`));
-    const second = host.modal({ title: 'B', confirmText: '接受', showCancel: false }).then((r) => answers.push(`B ${r.confirm}/${r.cancel}`));
+    const first = host
+      .modal({ title: 'A', content: '一\n二' })
+      .then((r) => answers.push(`A ${r.confirm}/${r.cancel}`));
+    const second = host
+      .modal({ title: 'B', confirmText: '接受', showCancel: false })
+      .then((r) => answers.push(`B ${r.confirm}/${r.cancel}`));
 
     expect(host.dialogs.current.value).toEqual({
       title: 'A',
@@ -20,7 +24,11 @@ describe('dialog queue', () => {
     host.dialogs.answer({ confirm: false, cancel: true });
     await flush();
     expect(answers).toEqual(['A false/true']);
-    expect(host.dialogs.current.value).toMatchObject({ title: 'B', confirmText: '接受', showCancel: false });
+    expect(host.dialogs.current.value).toMatchObject({
+      title: 'B',
+      confirmText: '接受',
+      showCancel: false,
+    });
 
     host.dialogs.answer({ confirm: true, cancel: false });
     await Promise.all([first, second]);

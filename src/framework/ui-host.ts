@@ -39,6 +39,7 @@ export function createUiHost(): UiHost {
     dialogs,
     sheets,
     modal: (options) => dialogs.request(dialogView(options)),
-    actionSheet: (options) => sheets.request({ itemList: [...options.itemList], title: options.title ?? '' }),
+    actionSheet: (options) =>
+      sheets.request({ itemList: [...options.itemList], title: options.title ?? '' }),
   };
 }

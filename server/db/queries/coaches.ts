@@ -33,15 +33,24 @@ export interface NewCoach {
 
 export function createCoach(db: Db, coach: NewCoach, now: number): CoachRow {
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO coaches (phone, name, avatar, profile_status, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(coach.phone, coach.name ?? '', coach.avatar ?? '', coach.profileStatus ?? PROFILE_INCOMPLETE, now);
+    .prepare(
+      'INSERT INTO coaches (phone, name, avatar, profile_status, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(
+      coach.phone,
+      coach.name ?? '',
+      coach.avatar ?? '',
+      coach.profileStatus ?? PROFILE_INCOMPLETE,
+      now,
+    );
   return getCoach(db, Number(lastInsertRowid))!;
 }
 
 /** Binds the device to this coach, taking it from whichever coach had it (pushes follow the device). */
 export function assignCid(db: Db, coachId: number, cid: string): void {
   db.transaction(() => {
-    const held = db.prepare('SELECT cid FROM coaches WHERE id = ?').pluck().get(coachId) as string | null | undefined;
+    const held = db.prepare('SELECT cid FROM coaches WHERE id = ?').pluck().get(coachId) as
+      string | null | undefined;
     // What the device has not received yet was meant for whoever used it before.
     if (!held || clientIdOf(held) !== clientIdOf(cid)) forgetPushes(db, clientIdOf(cid));
     db.prepare('UPDATE coaches SET cid = NULL WHERE cid = ? AND id <> ?').run(cid, coachId);

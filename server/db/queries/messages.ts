@@ -25,9 +25,13 @@ export function insertMessage(
   now: number,
 ): MessageRow {
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO messages (coach_id, user_id, sender, content, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO messages (coach_id, user_id, sender, content, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(m.coachId, m.userId, m.sender, m.content, now, m.readAt ?? null);
-  return db.prepare('SELECT * FROM messages WHERE id = ?').get(Number(lastInsertRowid)) as MessageRow;
+  return db
+    .prepare('SELECT * FROM messages WHERE id = ?')
+    .get(Number(lastInsertRowid)) as MessageRow;
 }
 
 interface ConversationRow {

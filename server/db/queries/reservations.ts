@@ -38,12 +38,24 @@ export function insertReservation(db: Db, r: NewReservation, now: number): Reser
       `INSERT INTO reservations (coach_id, user_id, place_id, course, start_time, end_time, price, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(r.coach_id, r.user_id, r.place_id, r.course, r.start_time, r.end_time, r.price, r.status ?? 0, now, now);
+    .run(
+      r.coach_id,
+      r.user_id,
+      r.place_id,
+      r.course,
+      r.start_time,
+      r.end_time,
+      r.price,
+      r.status ?? 0,
+      now,
+      now,
+    );
   return getReservation(db, Number(lastInsertRowid))!;
 }
 
 export function getReservation(db: Db, id: number): ReservationRow | undefined {
-  return db.prepare('SELECT * FROM reservations WHERE id = ?').get(id) as ReservationRow | undefined;
+  return db.prepare('SELECT * FROM reservations WHERE id = ?').get(id) as
+    ReservationRow | undefined;
 }
 
 export type TransitionResult = 'moved' | 'missing' | 'not_allowed';
@@ -54,13 +66,23 @@ export type TransitionResult = 'moved' | 'missing' | 'not_allowed';
  */
 export function transitionReservation(
   db: Db,
-  t: { coachId: number; id: number; from: readonly ReservationStatusCode[]; to: ReservationStatusCode; now: number },
+  t: {
+    coachId: number;
+    id: number;
+    from: readonly ReservationStatusCode[];
+    to: ReservationStatusCode;
+    now: number;
+  },
 ): TransitionResult {
   const marks = t.from.map(() => '?').join(', ');
   const { changes } = db
-    .prepare(`UPDATE reservations SET status = ?, updated_at = ? WHERE id = ? AND coach_id = ? AND status IN (${marks})`)
+    .prepare(
+      `UPDATE reservations SET status = ?, updated_at = ? WHERE id = ? AND coach_id = ? AND status IN (${marks})`,
+    )
     .run(t.to, t.now, t.id, t.coachId, ...t.from);
   if (changes === 1) return 'moved';
-  const row = db.prepare('SELECT 1 FROM reservations WHERE id = ? AND coach_id = ?').get(t.id, t.coachId);
+  const row = db
+    .prepare('SELECT 1 FROM reservations WHERE id = ? AND coach_id = ?')
+    .get(t.id, t.coachId);
   return row ? 'not_allowed' : 'missing';
 }

@@ -1,5 +1,9 @@
 import type { Db } from '../database';
-import { insertReservation, ReservationStatus, type ReservationStatusCode } from '../queries/reservations';
+import {
+  insertReservation,
+  ReservationStatus,
+  type ReservationStatusCode,
+} from '../queries/reservations';
 import { formatChinaTime, HOUR_MS } from '../../time';
 
 /** Courses of the demo bookings, prices in hundredths of a bean. */
@@ -25,7 +29,13 @@ const FIRST_COACH_BOOKINGS: Array<[ReservationStatusCode, number]> = [
   [ReservationStatus.Rated, -48],
 ];
 
-export function seedReservations(db: Db, now: number, coachIds: number[], studentIds: number[], placeIds: number[]): void {
+export function seedReservations(
+  db: Db,
+  now: number,
+  coachIds: number[],
+  studentIds: number[],
+  placeIds: number[],
+): void {
   const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
   const book = (coachId: number, i: number, status: ReservationStatusCode, offset: number) => {
     const start = hour + offset * HOUR_MS;

@@ -10,7 +10,8 @@ import { seedPlaces } from './venues';
 export { DEMO_COACH_PHONES } from './account';
 
 export function isDatabaseEmpty(db: Db): boolean {
-  const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  const count = (table: string) =>
+    db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
   return count('coaches') === 0 && count('places') === 0 && count('students') === 0;
 }
 

@@ -20,6 +20,16 @@ const LINES: Array<[number, Sender, string, number, boolean]> = [
 export function seedMessages(db: Db, now: number, coachId: number, studentIds: number[]): void {
   for (const [student, sender, content, minutesAgo, read] of LINES) {
     const at = now - minutesAgo * MINUTE_MS;
-    insertMessage(db, { coachId, userId: studentIds[student]!, sender, content, readAt: read ? at + MINUTE_MS : null }, at);
+    insertMessage(
+      db,
+      {
+        coachId,
+        userId: studentIds[student]!,
+        sender,
+        content,
+        readAt: read ? at + MINUTE_MS : null,
+      },
+      at,
+    );
   }
 }

@@ -4,16 +4,27 @@ import { createFakeServices } from '@/platform/fake';
 import type { HttpReply, HttpRequest, PlatformName } from '@/platform/ports';
 import { createLoginScreen } from './login';
 
-const envelope = (body: Record<string, unknown>, header: Record<string, string> = {}): HttpReply => ({
+const envelope = (
+  body: Record<string, unknown>,
+  header: Record<string, string> = {},
+): HttpReply => ({
   statusCode: 200,
   header,
   data: body,
 });
 
 function mount(options: { platform?: PlatformName; clientId?: string } = {}) {
-  const services = createFakeServices({ platform: options.platform ?? 'ios', clientId: options.clientId });
+  const services = createFakeServices({
+    platform: options.platform ?? 'ios',
+    clientId: options.clientId,
+  });
   const t = mountScreen(createLoginScreen, { services });
-  const sent = () => t.services.http.requests.map((r: HttpRequest) => [r.method, r.url.replace(t.settings.apiBaseUrl, ''), r.data]);
+  const sent = () =>
+    t.services.http.requests.map((r: HttpRequest) => [
+      r.method,
+      r.url.replace(t.settings.apiBaseUrl, ''),
+      r.data,
+    ]);
   const reply = (r: HttpReply) => t.services.http.respond(() => r);
   return { ...t, state: t.model.state, sent, reply };
 }
@@ -94,7 +105,9 @@ describe('code button', () => {
 });
 
 describe('submit', () => {
-  function filled(options: { register?: boolean; checked?: boolean; platform?: PlatformName } = {}) {
+  function filled(
+    options: { register?: boolean; checked?: boolean; platform?: PlatformName } = {},
+  ) {
     const t = mount({ platform: options.platform });
     if (options.register) t.model.switchMode();
     t.state.checked = options.checked ?? false;
@@ -106,7 +119,7 @@ describe('submit', () => {
   it.each([
     ['a 10-digit number', '1380000000', '123456', '请输入正确的手机号'],
     ['no code', '13800000001', '', '请输入验证码'],
-  ])('%s: phone_verification\'s toast for 1500 ms, nothing sent', async (_, phone, code, text) => {
+  ])("%s: phone_verification's toast for 1500 ms, nothing sent", async (_, phone, code, text) => {
     const t = mount();
     t.model.onPhoneInput(phone);
     t.model.onCodeInput(code);
@@ -141,13 +154,27 @@ describe('submit', () => {
     const t = filled({ platform, register, checked: true });
     await t.model.submit();
     expect(t.sent()).toEqual([
-      ['POST', path, { phone: '13800000001', code: '123456', cid: `${platform}:0123456789abcdef0123456789abcdef`, type: 2 }],
+      [
+        'POST',
+        path,
+        {
+          phone: '13800000001',
+          code: '123456',
+          cid: `${platform}:0123456789abcdef0123456789abcdef`,
+          type: 2,
+        },
+      ],
     ]);
   });
 
   it('sign-in of a complete profile stores the token over the header one and opens the home tab', async () => {
     const t = filled();
-    t.reply(envelope({ code: 1, msg: '登录成功', data: { token: 'abc', status: 2 } }, { authorization: 'Bearer from-header' }));
+    t.reply(
+      envelope(
+        { code: 1, msg: '登录成功', data: { token: 'abc', status: 2 } },
+        { authorization: 'Bearer from-header' },
+      ),
+    );
     await t.model.submit();
     expect(t.services.storage.get('token_coach')).toBe('Bearer abc');
     expect(t.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
@@ -188,7 +215,7 @@ describe('submit', () => {
     expect(t.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/login/reg_information' }]);
   });
 
-  it('an expired code on registration shows only the server\'s message', async () => {
+  it("an expired code on registration shows only the server's message", async () => {
     const t = filled({ register: true, checked: true });
     t.reply(envelope({ code: 0, msg: '验证码已过期' }));
     await t.model.submit();
@@ -228,4 +255,3 @@ describe('the rest of the screen', () => {
     ]);
   });
 });
-

@@ -64,7 +64,11 @@ export function createLoginScreen(ctx: ScreenContext) {
     ui.toast({ title, icon: 'none', duration });
   }
 
-  function send(method: HttpMethod, path: string, params: Record<string, unknown>): Promise<ApiResult> {
+  function send(
+    method: HttpMethod,
+    path: string,
+    params: Record<string, unknown>,
+  ): Promise<ApiResult> {
     return api.request({ url: path, method, data: params });
   }
 
@@ -110,7 +114,8 @@ export function createLoginScreen(ctx: ScreenContext) {
   function afterSignIn(res: ApiResult<TokenData>): void {
     if (!isEnvelope(res)) {
       const failure = failureOf(res);
-      if (Number(failure.code) === 0 && failure.msg === '该手机号未注册') toast('该手机号未注册', 1500);
+      if (Number(failure.code) === 0 && failure.msg === '该手机号未注册')
+        toast('该手机号未注册', 1500);
       return;
     }
     if (Number(res.code) !== 1) return;
@@ -134,7 +139,12 @@ export function createLoginScreen(ctx: ScreenContext) {
     const clientId = platform.push.getClientId();
     const platformName = platform.system.platform();
     if (!clientId || !platformName) return;
-    const form: LoginForm = { phone: state.phone, code: state.code, cid: `${platformName}:${clientId}`, type: 2 };
+    const form: LoginForm = {
+      phone: state.phone,
+      code: state.code,
+      cid: `${platformName}:${clientId}`,
+      type: 2,
+    };
     if (!phone_verification(ui, form.phone, form.code)) return;
     if (!state.islogin && !state.checked) {
       toast('请先阅读并同意《用户协议》！', 1500);

@@ -14,8 +14,12 @@ export class FakeCloud implements CloudPort {
   readonly delFiles: UploadedFile[] = [];
   readonly deletedLists: string[][] = [];
   /** [sent, total] pairs reported to onProgress, in order. */
-  progress: Array<[number, number]> = [[50, 100], [100, 100]];
-  fileIdOf: (cloudPath: string) => string = (cloudPath) => `http://127.0.0.1:8080/files/test/${cloudPath}`;
+  progress: Array<[number, number]> = [
+    [50, 100],
+    [100, 100],
+  ];
+  fileIdOf: (cloudPath: string) => string = (cloudPath) =>
+    `http://127.0.0.1:8080/files/test/${cloudPath}`;
   failure: Error | undefined;
 
   async uploadFile(options: {

@@ -34,13 +34,21 @@ export class FakeHttp implements HttpPort {
 
   async request(req: HttpRequest): Promise<HttpReply> {
     // A snapshot, so later changes by the caller do not rewrite history.
-    const sent: HttpRequest = { ...req, header: { ...req.header }, data: req.data && { ...req.data } };
+    const sent: HttpRequest = {
+      ...req,
+      header: { ...req.header },
+      data: req.data && { ...req.data },
+    };
     this.requests.push(sent);
     return await this.handler(sent);
   }
 
   upload(req: UploadRequest): Abortable<HttpReply> {
-    this.uploads.push({ ...req, header: { ...req.header }, formData: req.formData && { ...req.formData } });
+    this.uploads.push({
+      ...req,
+      header: { ...req.header },
+      formData: req.formData && { ...req.formData },
+    });
     let abort!: () => void;
     const aborted = new Promise<never>((_, reject) => {
       abort = () => reject(new NoReplyError('abort'));

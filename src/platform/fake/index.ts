@@ -36,7 +36,10 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     storage: new FakeStorage(),
     http: new FakeHttp(),
     push: new FakePush(options.clientId),
-    system: new FakeSystem({ platform: options.platform, statusBarHeight: options.statusBarHeight }),
+    system: new FakeSystem({
+      platform: options.platform,
+      statusBarHeight: options.statusBarHeight,
+    }),
     files,
     compressor: new FakeCompressor(files),
     cloud: new FakeCloud(),

@@ -58,7 +58,10 @@ export class FakePush implements PushPort {
     return { receive: this.receiveHandlers.size, click: this.clickHandlers.size };
   }
 
-  private subscribe(set: Set<(message: PushMessage) => void>, handler: (message: PushMessage) => void): Unsubscribe {
+  private subscribe(
+    set: Set<(message: PushMessage) => void>,
+    handler: (message: PushMessage) => void,
+  ): Unsubscribe {
     const entry = (message: PushMessage) => handler(message);
     set.add(entry);
     return () => {

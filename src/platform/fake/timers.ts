@@ -91,7 +91,8 @@ export class FakeTimers implements TimersPort {
     for (const entry of this.timers) {
       const t = entry[1];
       if (t.due > target) continue;
-      if (!best || t.due < best[1].due || (t.due === best[1].due && t.seq < best[1].seq)) best = entry;
+      if (!best || t.due < best[1].due || (t.due === best[1].due && t.seq < best[1].seq))
+        best = entry;
     }
     return best;
   }

@@ -15,11 +15,19 @@ describe('web cloud', () => {
     const { http, cloud } = setup('Bearer abc');
     http.respondUpload((req) => {
       req.onProgress?.(30, 60);
-      return { statusCode: 200, header: {}, data: { code: 1, msg: '', data: { fileID: 'http://h/files/r/share_Image1.jpg' } } };
+      return {
+        statusCode: 200,
+        header: {},
+        data: { code: 1, msg: '', data: { fileID: 'http://h/files/r/share_Image1.jpg' } },
+      };
     });
     const onProgress = vi.fn();
 
-    const result = await cloud.uploadFile({ filePath: 'local://1/a.jpg', cloudPath: 'share_Image1.jpg', onProgress });
+    const result = await cloud.uploadFile({
+      filePath: 'local://1/a.jpg',
+      cloudPath: 'share_Image1.jpg',
+      onProgress,
+    });
 
     expect(result).toEqual({ fileID: 'http://h/files/r/share_Image1.jpg' });
     expect(http.uploads).toEqual([
@@ -35,13 +43,23 @@ describe('web cloud', () => {
   });
 
   it.each([
-    ['code 0 with a message', { statusCode: 200, header: {}, data: { code: 0, msg: '文件类型不支持' } }, '文件类型不支持'],
+    [
+      'code 0 with a message',
+      { statusCode: 200, header: {}, data: { code: 0, msg: '文件类型不支持' } },
+      '文件类型不支持',
+    ],
     ['a 401', { statusCode: 401, header: {}, data: { msg: '' } }, 'status 401'],
-    ['code 1 without a fileID', { statusCode: 200, header: {}, data: { code: 1, data: {} } }, 'upload failed'],
+    [
+      'code 1 without a fileID',
+      { statusCode: 200, header: {}, data: { code: 1, data: {} } },
+      'upload failed',
+    ],
   ])('rejects on %s', async (_, reply, text) => {
     const { http, cloud } = setup();
     http.respondUpload(() => reply);
-    await expect(cloud.uploadFile({ filePath: 'local://1/a.jpg', cloudPath: 'x.jpg' })).rejects.toThrow(text);
+    await expect(
+      cloud.uploadFile({ filePath: 'local://1/a.jpg', cloudPath: 'x.jpg' }),
+    ).rejects.toThrow(text);
   });
 
   it('rejects when no reply came', async () => {
@@ -49,17 +67,33 @@ describe('web cloud', () => {
     http.respondUpload(() => {
       throw new NoReplyError('network');
     });
-    await expect(cloud.uploadFile({ filePath: 'local://1/a.jpg', cloudPath: 'x.jpg' })).rejects.toBeInstanceOf(NoReplyError);
+    await expect(
+      cloud.uploadFile({ filePath: 'local://1/a.jpg', cloudPath: 'x.jpg' }),
+    ).rejects.toBeInstanceOf(NoReplyError);
   });
 
   it('posts delFile and delete with the token and hands back the reply body; no reply is not an error', async () => {
     const { http, cloud } = setup('Bearer abc');
 
-    await expect(cloud.delFile({ path: 'http://h/files/r/a.jpg', type: '2' })).resolves.toEqual({ code: 1, msg: '', data: {} });
+    await expect(cloud.delFile({ path: 'http://h/files/r/a.jpg', type: '2' })).resolves.toEqual({
+      code: 1,
+      msg: '',
+      data: {},
+    });
     await cloud.deleteFile(['http://h/files/r/a.jpg', 'http://h/files/r/b.mp4']);
     expect(http.requests).toEqual([
-      { url: 'http://h/files/delFile', method: 'POST', header: { Authorization: 'Bearer abc' }, data: { path: 'http://h/files/r/a.jpg', type: '2' } },
-      { url: 'http://h/files/delete', method: 'POST', header: { Authorization: 'Bearer abc' }, data: { fileList: ['http://h/files/r/a.jpg', 'http://h/files/r/b.mp4'] } },
+      {
+        url: 'http://h/files/delFile',
+        method: 'POST',
+        header: { Authorization: 'Bearer abc' },
+        data: { path: 'http://h/files/r/a.jpg', type: '2' },
+      },
+      {
+        url: 'http://h/files/delete',
+        method: 'POST',
+        header: { Authorization: 'Bearer abc' },
+        data: { fileList: ['http://h/files/r/a.jpg', 'http://h/files/r/b.mp4'] },
+      },
     ]);
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -57,8 +57,14 @@ export function createWebCloud(options: WebCloudOptions): CloudPort {
       }).promise;
       const body = envelopeOf(reply.data);
       const fileID = body.data?.fileID;
-      if (reply.statusCode !== 200 || Number(body.code) !== 1 || typeof fileID !== 'string' || !fileID) {
-        const reason = typeof body.msg === 'string' && body.msg ? body.msg : `status ${reply.statusCode}`;
+      if (
+        reply.statusCode !== 200 ||
+        Number(body.code) !== 1 ||
+        typeof fileID !== 'string' ||
+        !fileID
+      ) {
+        const reason =
+          typeof body.msg === 'string' && body.msg ? body.msg : `status ${reply.statusCode}`;
         throw new Error(`upload failed: ${reason}`);
       }
       return { fileID };

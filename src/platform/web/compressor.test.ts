@@ -29,7 +29,14 @@ describe('canvas compressor sizing and format', () => {
   it('rejects an unknown source path', async () => {
     const compressor = createCanvasCompressor(new LocalFileRegistry());
     await expect(
-      compressor.compress({ src: 'local://x/a.jpg', dst: 'local://x/a2222.jpg', width: '40%', height: '40%', quality: 10, overwrite: true }),
+      compressor.compress({
+        src: 'local://x/a.jpg',
+        dst: 'local://x/a2222.jpg',
+        width: '40%',
+        height: '40%',
+        quality: 10,
+        overwrite: true,
+      }),
     ).rejects.toThrow('no such local file');
   });
 });

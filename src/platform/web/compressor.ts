@@ -49,7 +49,12 @@ async function decode(blob: Blob): Promise<Decoded> {
   if (typeof createImageBitmap === 'function') {
     try {
       const bitmap = await createImageBitmap(blob);
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+      return {
+        source: bitmap,
+        width: bitmap.width,
+        height: bitmap.height,
+        release: () => bitmap.close(),
+      };
     } catch {
       // some browsers decode fewer formats this way than through <img>
     }
@@ -102,7 +107,10 @@ export function createCanvasCompressor(files: LocalFilesPort): ImageCompressorPo
         const context = canvas.getContext('2d');
         if (!context) throw new Error('no canvas');
         context.drawImage(image.source, 0, 0, size.width, size.height);
-        files.put(options.dst, await encode(canvas, outputType(blob.type, options.src), options.quality));
+        files.put(
+          options.dst,
+          await encode(canvas, outputType(blob.type, options.src), options.quality),
+        );
         return options.dst;
       } finally {
         image.release();

@@ -12,7 +12,11 @@ describe('EventChannel', () => {
     events.emit('addressMsg', 'again');
     events.emit('other', 'x');
 
-    expect(seen).toEqual([['on', { name: '场馆' }, 2], ['once', { name: '场馆' }, 2], ['on', 'again']]);
+    expect(seen).toEqual([
+      ['on', { name: '场馆' }, 2],
+      ['once', { name: '场馆' }, 2],
+      ['on', 'again'],
+    ]);
   });
 
   it('removes by handler (on or once), by name, and by the returned unsubscribe', () => {

@@ -42,7 +42,9 @@ export class LocalFileRegistry implements LocalFilesPort {
 
   size(path: string): Promise<number> {
     const blob = this.blobs.get(path);
-    return blob ? Promise.resolve(blob.size) : Promise.reject(new Error(`no such local file: ${path}`));
+    return blob
+      ? Promise.resolve(blob.size)
+      : Promise.reject(new Error(`no such local file: ${path}`));
   }
 
   remove(path: string): void {

@@ -13,14 +13,24 @@ function replying(body: string, init: { status?: number; headers?: Record<string
     return {
       status: init.status ?? 200,
       text: async () => body,
-      headers: { forEach: (cb: (value: string, name: string) => void) => Object.entries(init.headers ?? {}).forEach(([k, v]) => cb(v, k)) },
+      headers: {
+        forEach: (cb: (value: string, name: string) => void) =>
+          Object.entries(init.headers ?? {}).forEach(([k, v]) => cb(v, k)),
+      },
     } as unknown as Response;
   };
   return { calls, http: webHttp(fetch) };
 }
 
-function webHttp(fetch: (url: string, init: RequestInit) => Promise<Response>, files = new LocalFileRegistry()) {
-  return createWebHttp({ files, timeoutMs: 60000, fetch: fetch as unknown as typeof globalThis.fetch });
+function webHttp(
+  fetch: (url: string, init: RequestInit) => Promise<Response>,
+  files = new LocalFileRegistry(),
+) {
+  return createWebHttp({
+    files,
+    timeoutMs: 60000,
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  });
 }
 
 describe('withQuery', () => {
@@ -29,7 +39,11 @@ describe('withQuery', () => {
     ['/api/list?x=1', { page: 2 }, '/api/list?x=1&page=2'],
     ['/api/list?', { page: 2 }, '/api/list?page=2'],
     ['/api/list', { a: undefined, b: null, c: false }, '/api/list?b=&c=false'],
-    ['/api/s', { search_mes: { name: '瑜伽 & 普拉提' } }, `/api/s?search_mes=${encodeURIComponent('{"name":"瑜伽 & 普拉提"}')}`],
+    [
+      '/api/s',
+      { search_mes: { name: '瑜伽 & 普拉提' } },
+      `/api/s?search_mes=${encodeURIComponent('{"name":"瑜伽 & 普拉提"}')}`,
+    ],
     ['/api/list', { a: undefined }, '/api/list'],
     ['/api/list', undefined, '/api/list'],
   ])('%s + %j → %s', (url, data, expected) => {
@@ -42,31 +56,54 @@ describe('web http request', () => {
 
   it('sends GET data as the query and no body', async () => {
     const { calls, http } = replying('{}');
-    await http.request({ url: 'http://h/api/coach/list', method: 'GET', header: { Accept: 'application/json' }, data: { page: 1 } });
+    await http.request({
+      url: 'http://h/api/coach/list',
+      method: 'GET',
+      header: { Accept: 'application/json' },
+      data: { page: 1 },
+    });
     const [url, init] = calls[0];
     expect(url).toBe('http://h/api/coach/list?page=1');
     expect(init.body).toBeUndefined();
     expect(init.headers).toEqual({ Accept: 'application/json' });
   });
 
-  it.each(['POST', 'PUT', 'DELETE'] as const)('sends %s data as a JSON body with its content type', async (method) => {
-    const { calls, http } = replying('{}');
-    await http.request({ url: 'http://h/api/x', method, header: { Authorization: 'Bearer t' }, data: { id: 3, note: '好' } });
-    const [url, init] = calls[0];
-    expect(url).toBe('http://h/api/x');
-    expect(init.method).toBe(method);
-    expect(JSON.parse(init.body as string)).toEqual({ id: 3, note: '好' });
-    expect(init.headers).toEqual({ Authorization: 'Bearer t', 'content-type': 'application/json' });
-  });
+  it.each(['POST', 'PUT', 'DELETE'] as const)(
+    'sends %s data as a JSON body with its content type',
+    async (method) => {
+      const { calls, http } = replying('{}');
+      await http.request({
+        url: 'http://h/api/x',
+        method,
+        header: { Authorization: 'Bearer t' },
+        data: { id: 3, note: '好' },
+      });
+      const [url, init] = calls[0];
+      expect(url).toBe('http://h/api/x');
+      expect(init.method).toBe(method);
+      expect(JSON.parse(init.body as string)).toEqual({ id: 3, note: '好' });
+      expect(init.headers).toEqual({
+        Authorization: 'Bearer t',
+        'content-type': 'application/json',
+      });
+    },
+  );
 
   it.each([
     ['a JSON body parsed', '{"code":1,"data":{"n":2}}', { code: 1, data: { n: 2 } }],
     ['a text body kept as text', 'Bad Gateway', 'Bad Gateway'],
     ['an empty body as empty text', '', ''],
   ])('hands back status, lower-case headers and %s', async (_, body, data) => {
-    const { http } = replying(body, { status: 502, headers: { Authorization: 'Bearer new', 'X-Trace': '1' } });
+    const { http } = replying(body, {
+      status: 502,
+      headers: { Authorization: 'Bearer new', 'X-Trace': '1' },
+    });
     const reply = await http.request({ url: 'http://h/api/x', method: 'POST', header: {} });
-    expect(reply).toEqual({ statusCode: 502, header: { authorization: 'Bearer new', 'x-trace': '1' }, data });
+    expect(reply).toEqual({
+      statusCode: 502,
+      header: { authorization: 'Bearer new', 'x-trace': '1' },
+      data,
+    });
   });
 
   it('rejects with NoReplyError("timeout") when no reply comes in time, and aborts the fetch', async () => {
@@ -79,10 +116,12 @@ describe('web http request', () => {
     const http = webHttp(fetch);
 
     const settled = vi.fn();
-    const pending = http.request({ url: 'http://h/api/x', method: 'GET', header: {} }).catch((e: unknown) => {
-      settled();
-      return e;
-    });
+    const pending = http
+      .request({ url: 'http://h/api/x', method: 'GET', header: {} })
+      .catch((e: unknown) => {
+        settled();
+        return e;
+      });
     await vi.advanceTimersByTimeAsync(59999);
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -97,7 +136,9 @@ describe('web http request', () => {
     vi.useFakeTimers();
     const fetch = () => new Promise<Response>(() => undefined);
     const http = webHttp(fetch);
-    const pending = http.request({ url: 'http://h/x', method: 'GET', header: {}, timeout: 500 }).catch((e: unknown) => e);
+    const pending = http
+      .request({ url: 'http://h/x', method: 'GET', header: {}, timeout: 500 })
+      .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(500);
     await expect(pending).resolves.toMatchObject({ reason: 'timeout' });
   });
@@ -105,7 +146,9 @@ describe('web http request', () => {
   it('rejects with NoReplyError("network") when fetch fails', async () => {
     const fetch = () => Promise.reject(new TypeError('Failed to fetch'));
     const http = webHttp(fetch);
-    const error = await http.request({ url: 'http://h/x', method: 'POST', header: {}, data: {} }).catch((e: unknown) => e);
+    const error = await http
+      .request({ url: 'http://h/x', method: 'POST', header: {}, data: {} })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NoReplyError);
     expect((error as NoReplyError).reason).toBe('network');
   });
@@ -121,7 +164,9 @@ class StubXhr {
   status = 0;
   responseText = '';
   responseHeaders = '';
-  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+  upload: {
+    onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+  } = { onprogress: null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
@@ -150,7 +195,11 @@ describe('web http upload', () => {
   function setup() {
     const files = new LocalFileRegistry();
     const path = files.add(new Blob(['12345678'], { type: 'image/jpeg' }), 'photo.jpg');
-    const http = createWebHttp({ files, timeoutMs: 60000, createXhr: () => new StubXhr() as unknown as XMLHttpRequest });
+    const http = createWebHttp({
+      files,
+      timeoutMs: 60000,
+      createXhr: () => new StubXhr() as unknown as XMLHttpRequest,
+    });
     return { path, http };
   }
 
@@ -187,7 +236,10 @@ describe('web http upload', () => {
     expect(entries[0][1]).toBe('share_Image1.jpg');
     expect((entries[1][1] as File).name).toBe('photo.jpg');
     expect((entries[1][1] as File).size).toBe(8);
-    expect(progress).toEqual([[4, 9], [4, 8]]);
+    expect(progress).toEqual([
+      [4, 9],
+      [4, 8],
+    ]);
   });
 
   it.each([
@@ -195,7 +247,12 @@ describe('web http upload', () => {
     ['the time-out', 'ontimeout', 'timeout'],
   ] as const)('rejects with NoReplyError on %s', async (_, event, reason) => {
     const { path, http } = setup();
-    const { promise } = http.upload({ url: 'http://h/u', filePath: path, name: 'file', header: {} });
+    const { promise } = http.upload({
+      url: 'http://h/u',
+      filePath: path,
+      name: 'file',
+      header: {},
+    });
     StubXhr.last[event]?.();
     await expect(promise).rejects.toMatchObject({ name: 'NoReplyError', reason });
   });
@@ -210,7 +267,12 @@ describe('web http upload', () => {
   it('rejects for a path that is not in the registry, without sending', async () => {
     const { http } = setup();
     StubXhr.last = undefined as unknown as StubXhr;
-    const upload = http.upload({ url: 'http://h/u', filePath: 'local://zz/gone.jpg', name: 'file', header: {} });
+    const upload = http.upload({
+      url: 'http://h/u',
+      filePath: 'local://zz/gone.jpg',
+      name: 'file',
+      header: {},
+    });
     upload.abort();
     await expect(upload.promise).rejects.toThrow('no such local file');
     expect(StubXhr.last).toBeUndefined();

@@ -1,5 +1,12 @@
 // HTTP over fetch (JSON requests) and XHR (uploads, which need progress events).
-import type { Abortable, HttpPort, HttpReply, HttpRequest, LocalFilesPort, UploadRequest } from '../ports';
+import type {
+  Abortable,
+  HttpPort,
+  HttpReply,
+  HttpRequest,
+  LocalFilesPort,
+  UploadRequest,
+} from '../ports';
 import { NoReplyError } from '../ports';
 import { baseName } from './files';
 import { parseBody } from './json';
@@ -107,7 +114,8 @@ export function createWebHttp(options: WebHttpOptions): HttpPort {
         if (key.toLowerCase() !== 'content-type') x.setRequestHeader(key, value);
       }
       x.timeout = req.timeout ?? options.timeoutMs;
-      x.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : blob.size);
+      x.upload.onprogress = (e) =>
+        req.onProgress?.(e.loaded, e.lengthComputable ? e.total : blob.size);
       x.onload = () =>
         resolve({
           statusCode: x.status,

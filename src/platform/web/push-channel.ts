@@ -32,7 +32,9 @@ function toMessage(data: unknown): PushMessage | undefined {
   if (typeof data !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(data);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as PushMessage) : undefined;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as PushMessage)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -111,7 +113,9 @@ export class PushChannel {
     if (hasId && id <= this.openedAfter) {
       // A stream asked for ids after N never sends N or less, unless the server's numbering
       // started again (its data was reset): follow it rather than drop every push until N.
-      console.warn(`[push] push id ${id} after cursor ${this.openedAfter}: the server restarted its ids`);
+      console.warn(
+        `[push] push id ${id} after cursor ${this.openedAfter}: the server restarted its ids`,
+      );
       this.openedAfter = 0;
     } else if (hasId && id <= this.lastId()) {
       return; // handled already: a replay after a reconnect

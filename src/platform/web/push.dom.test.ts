@@ -38,7 +38,11 @@ class StubEventSource implements EventSourceLike {
 }
 
 const latest = () => StubEventSource.all[StubEventSource.all.length - 1];
-const booking = (id: number): PushMessage => ({ title: '新预约', content: '您有一个新的预约', payload: { id, name: '李' } });
+const booking = (id: number): PushMessage => ({
+  title: '新预约',
+  content: '您有一个新的预约',
+  payload: { id, name: '李' },
+});
 
 class StubNotification {
   static permission: NotificationPermission = 'granted';
@@ -186,12 +190,16 @@ describe('a push while the page is hidden', () => {
 
   it.each([
     ['permission is denied', 'denied' as NotificationPermission, StubNotification],
-    ['the constructor is refused (Android Chrome)', 'granted' as NotificationPermission, class {
-      static permission = 'granted';
-      constructor() {
-        throw new TypeError('Illegal constructor');
-      }
-    }],
+    [
+      'the constructor is refused (Android Chrome)',
+      'granted' as NotificationPermission,
+      class {
+        static permission = 'granted';
+        constructor() {
+          throw new TypeError('Illegal constructor');
+        }
+      },
+    ],
   ])('falls back to the click on return when %s', (_, permission, api) => {
     StubNotification.permission = permission;
     const { visibility, clicked } = setup({ visible: false, notification: api });
@@ -201,7 +209,10 @@ describe('a push while the page is hidden', () => {
   });
 
   it('with permission, becomes a system notification carrying the payload; its tap focuses and clicks', () => {
-    const { visibility, focus, clicked } = setup({ visible: false, notification: StubNotification });
+    const { visibility, focus, clicked } = setup({
+      visible: false,
+      notification: StubNotification,
+    });
     latest().send(1, booking(4));
 
     expect(StubNotification.shown).toHaveLength(1);
@@ -232,14 +243,23 @@ describe('a push while the page is hidden', () => {
 describe('local notifications', () => {
   it('show an escaped in-page banner without system notifications; a tap clicks with the payload', () => {
     const { push, clicked } = setup();
-    push.createLocalNotification({ content: '<img src=x onerror="alert(1)">您有一份新的预约', payload: { id: 3 } });
+    push.createLocalNotification({
+      content: '<img src=x onerror="alert(1)">您有一份新的预约',
+      payload: { id: 3 },
+    });
 
     const banner = document.querySelector<HTMLElement>('[role="status"]')!;
     expect(banner.textContent).toBe('<img src=x onerror="alert(1)">您有一份新的预约');
     expect(document.querySelector('img')).toBeNull();
 
     banner.click();
-    expect(clicked).toEqual([{ title: undefined, content: '<img src=x onerror="alert(1)">您有一份新的预约', payload: { id: 3 } }]);
+    expect(clicked).toEqual([
+      {
+        title: undefined,
+        content: '<img src=x onerror="alert(1)">您有一份新的预约',
+        payload: { id: 3 },
+      },
+    ]);
     expect(document.querySelector('[role="status"]')).toBeNull();
   });
 
@@ -258,7 +278,9 @@ describe('local notifications', () => {
     expect(document.querySelector('[role="status"]')).toBeNull();
     expect(StubNotification.shown.map((n) => n.title)).toEqual(['Velqo健身-教练端']);
     StubNotification.shown[0].onclick?.();
-    expect(clicked).toEqual([{ title: undefined, content: '您有一份新的预约', payload: undefined }]);
+    expect(clicked).toEqual([
+      { title: undefined, content: '您有一份新的预约', payload: undefined },
+    ]);
   });
 });
 
@@ -286,7 +308,10 @@ describe('client id and badge', () => {
     });
 
   it('sets and clears the app badge where the browser has one, and ignores its absence', async () => {
-    const badge = { setAppBadge: vi.fn(async () => undefined), clearAppBadge: vi.fn(async () => Promise.reject(new Error('no'))) };
+    const badge = {
+      setAppBadge: vi.fn(async () => undefined),
+      clearAppBadge: vi.fn(async () => Promise.reject(new Error('no'))),
+    };
     const push = withoutStream(badge);
     push.setBadge(3);
     push.setBadge(0);

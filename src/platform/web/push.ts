@@ -1,6 +1,13 @@
 // Push for the web build: the client id, pushes from the server's stream, system notifications,
 // in-page banners and the app badge. Nothing here throws when a browser API is missing.
-import type { PushMessage, PushPort, StoragePort, TimersPort, Unsubscribe, VisibilityPort } from '../ports';
+import type {
+  PushMessage,
+  PushPort,
+  StoragePort,
+  TimersPort,
+  Unsubscribe,
+  VisibilityPort,
+} from '../ports';
 import { HandlerSet } from './handlers';
 import type { Notifier } from './notifier';
 import { PushChannel, type OpenStream } from './push-channel';
@@ -66,7 +73,11 @@ export class WebPush implements PushPort {
   }
 
   createLocalNotification(message: { content: string; title?: string; payload?: unknown }): void {
-    const notice: PushMessage = { title: message.title, content: message.content, payload: message.payload };
+    const notice: PushMessage = {
+      title: message.title,
+      content: message.content,
+      payload: message.payload,
+    };
     const click = () => this.clickHandlers.emit(notice);
     if (!this.options.notifier.system(notice, click)) this.options.notifier.banner(notice, click);
   }
@@ -76,7 +87,8 @@ export class WebPush implements PushPort {
     if (!badge) return;
     const n = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0;
     try {
-      const pending = n > 0 || !badge.clearAppBadge ? badge.setAppBadge?.(n) : badge.clearAppBadge();
+      const pending =
+        n > 0 || !badge.clearAppBadge ? badge.setAppBadge?.(n) : badge.clearAppBadge();
       void pending?.catch(() => undefined);
     } catch {
       // the badge is decoration

@@ -33,7 +33,11 @@ describe('WebStorage', () => {
     storage.set('b', 2);
     storage.remove('a');
     storage.set('b', undefined);
-    expect([storage.get('a'), storage.get('b'), localStorage.length]).toEqual([undefined, undefined, 0]);
+    expect([storage.get('a'), storage.get('b'), localStorage.length]).toEqual([
+      undefined,
+      undefined,
+      0,
+    ]);
   });
 
   it('keeps values in memory when writing fails (quota, private mode) and never throws', () => {

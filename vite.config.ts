@@ -1,12 +1,20 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { iconFontFile } from './build/icon-font';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconFontFile(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    // pictures of more than a few hundred bytes stay files, fetched only by the screen showing them
+    assetsInlineLimit: 512,
+  },
   server: {
     port: 5173,
     proxy: {

@@ -44,6 +44,8 @@ describe('the app shell', () => {
   it('gives a page opened cold a back control that leads to the home tab', async () => {
     const { context, page } = await phonePage(browser);
     await open(page, '/pages/user/myAppointment/myAppointment');
+    // the page's code runs after the load event: reload once the page is up, as a coach would
+    await page.getByText('返回', { exact: true }).first().waitFor();
     await page.reload();
     await page.getByText('返回', { exact: true }).first().click();
     await page.waitForURL(/#\/pages\/index\/index/);

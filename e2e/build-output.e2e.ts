@@ -1,0 +1,27 @@
+// What the build ships to a phone: pictures are files, not text inside the code.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ASSETS = path.resolve(import.meta.dirname, '..', 'dist', 'assets');
+const INLINE_PICTURE = /data:image\/[a-z+]+;base64,([A-Za-z0-9+/=]+)/g;
+
+describe('the built app', () => {
+  it('carries no inline picture larger than 1 KB in its scripts or stylesheets', () => {
+    const code = fs.readdirSync(ASSETS).filter((name) => /\.(js|css)$/.test(name));
+    expect(code.length).toBeGreaterThan(0);
+    const large = code.flatMap((name) =>
+      [...fs.readFileSync(path.join(ASSETS, name), 'utf8').matchAll(INLINE_PICTURE)]
+        .filter((m) => (m[1].length * 3) / 4 > 1024)
+        .map((m) => `${name}: ${Math.round((m[1].length * 3) / 4)} bytes`),
+    );
+    expect(large).toEqual([]);
+  });
+
+  it('keeps the icon font out of the stylesheets', () => {
+    const css = fs.readdirSync(ASSETS).filter((name) => name.endsWith('.css'));
+    for (const name of css) {
+      expect(fs.readFileSync(path.join(ASSETS, name), 'utf8')).not.toMatch(/data:font\//);
+    }
+  });
+});

@@ -1,0 +1,22 @@
+// The page's entry: starts the first screen's view chunk and its largest picture together with
+// the app's own code, so the screen does not wait for the app to run before it is even fetched.
+import { ENTRY_PAGE, pages } from '@/pages';
+import { normalizePath } from '@/framework/url';
+import { initialRoutePath, preloadPicture } from '@/platform/web/first-load';
+import { firstPictures } from './first-pictures';
+
+function routeOf(path: string) {
+  return pages.find((route) => route.path === path);
+}
+
+const first = routeOf(normalizePath(initialRoutePath() || ENTRY_PAGE)) ?? routeOf(ENTRY_PAGE);
+const picture = first && firstPictures[first.path];
+if (picture) preloadPicture(picture);
+// failures surface again, and are reported, when the navigator opens the route itself
+first?.load().catch(() => undefined);
+if (first && !first.tab)
+  routeOf(ENTRY_PAGE)
+    ?.load()
+    .catch(() => undefined);
+
+void import('@/main');

@@ -1,0 +1,18 @@
+// What the page's own address and head say before the app runs: the route it opens at and a
+// way to ask for a picture early.
+
+/** The route path in the address ("#/pages/login/login?x=1" → "/pages/login/login"), or "". */
+export function initialRoutePath(): string {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash.split('?')[0] ?? '';
+}
+
+/** Asks for a picture at once, ahead of the scripts that will show it. */
+export function preloadPicture(url: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}

@@ -17,6 +17,7 @@ import { BAD_REQUEST_MSG } from './input';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppointmentRoutes } from './routes/appointments';
 import { registerDevRoutes } from './routes/dev';
+import { registerEmojiRoutes } from './routes/emoji';
 import { registerFileStore } from './routes/files';
 import { registerMessagingRoutes } from './routes/messaging';
 import { registerPushRoutes } from './routes/push';
@@ -158,6 +159,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     coachIdForToken: (authorization) => coachIdForToken(db, clock, authorization),
   });
   registerPushRoutes(app, push);
+  registerEmojiRoutes(app);
 
   if (settings.dev) {
     await app.register(async (dev) => registerDevRoutes(dev, deps), { prefix: '/dev' });

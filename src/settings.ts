@@ -10,6 +10,7 @@ export interface Settings {
   pushStreamUrl: string;
   /** The separate coach-filter server. */
   filterServerUrl: string;
+  /** Scheme and host of the emoji pictures; by default this server, which serves them itself. */
   emojiBaseUrl: string;
   defaultBanners: string[];
   defaultAvatar: string;
@@ -47,7 +48,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     fileStoreUrl: withSlash(env.VITE_FILE_STORE_URL || `${base}/files/`),
     pushStreamUrl: env.VITE_PUSH_STREAM_URL || `${base}/push/stream`,
     filterServerUrl: withSlash(env.VITE_FILTER_SERVER_URL || filterDefault),
-    emojiBaseUrl: withSlash(env.VITE_EMOJI_BASE_URL || `${base}/files/emoji/`),
+    emojiBaseUrl: env.VITE_EMOJI_BASE_URL || base,
     defaultBanners: (env.VITE_DEFAULT_BANNERS || '')
       .split(',')
       .map((s) => s.trim())

@@ -42,8 +42,8 @@ export function useFrame(): Frame {
 }
 
 export function platformOf(services: PlatformServices): Platform {
-  const { system, push, files, compressor, cloud } = services;
-  return { system, push, files, compressor, cloud };
+  const { system, push, files, compressor, cloud, media } = services;
+  return { system, push, files, compressor, cloud, media };
 }
 
 export function createAppContext(parts: {

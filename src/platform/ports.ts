@@ -1,5 +1,8 @@
 // One interface per platform service. Screens and the app core see only these;
 // `web/` implements them in the browser, `fake/` in memory for tests.
+import type { MediaPort } from './media-port';
+
+export type * from './media-port';
 
 /** Synchronous key-value storage; values are JSON-serialisable. */
 export interface StoragePort {
@@ -184,6 +187,7 @@ export interface Platform {
   files: LocalFilesPort;
   compressor: ImageCompressorPort;
   cloud: CloudPort;
+  media: MediaPort;
 }
 
 /** Everything the web build wires at start. */

@@ -5,6 +5,7 @@ import { FakeCloud } from './cloud';
 import { FakeCompressor } from './compressor';
 import { FakeFiles } from './files';
 import { FakeHttp } from './http';
+import { FakeMedia } from './media';
 import { FakePush } from './push';
 import { FakeStorage } from './storage';
 import { FakeSystem } from './system';
@@ -19,6 +20,7 @@ export interface FakeServices extends PlatformServices {
   files: FakeFiles;
   compressor: FakeCompressor;
   cloud: FakeCloud;
+  media: FakeMedia;
   events: EventChannel;
   timers: FakeTimers;
   visibility: FakeVisibility;
@@ -43,6 +45,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     files,
     compressor: new FakeCompressor(files),
     cloud: new FakeCloud(),
+    media: new FakeMedia(files),
     events: new EventChannel(),
     timers: new FakeTimers(),
     visibility: new FakeVisibility(),
@@ -54,6 +57,7 @@ export { FakeCloud, type CloudUpload } from './cloud';
 export { FakeCompressor } from './compressor';
 export { FakeFiles } from './files';
 export { FakeHttp, okReply, type ReplyHandler } from './http';
+export { FakeMedia, FakeVideoHandle } from './media';
 export { FakePush, type LocalNotification } from './push';
 export { FakeStorage } from './storage';
 export { FakeSystem, type FakeSystemOptions } from './system';

@@ -7,6 +7,7 @@ import { createCanvasCompressor } from './compressor';
 import { EventChannel } from './events';
 import { LocalFileRegistry } from './files';
 import { createWebHttp } from './http';
+import { createWebMedia } from './media';
 import { createNotifier } from './notifier';
 import { WebPush, defaultBadge, defaultOpenStream } from './push';
 import { WebStorage } from './storage';
@@ -22,6 +23,7 @@ export function createWebPlatform(settings: Settings): PlatformServices {
   const timers = createWebTimers();
   const visibility = createWebVisibility();
   const http = createWebHttp({ files, timeoutMs: settings.requestTimeoutMs });
+  const compressor = createCanvasCompressor(files);
   return {
     storage,
     files,
@@ -30,7 +32,8 @@ export function createWebPlatform(settings: Settings): PlatformServices {
     http,
     events: new EventChannel(),
     system: createWebSystem(),
-    compressor: createCanvasCompressor(files),
+    compressor,
+    media: createWebMedia({ files, compressor }),
     cloud: createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
     push: new WebPush({
       storage,

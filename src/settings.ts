@@ -17,6 +17,10 @@ export interface Settings {
   contactPhone: string;
   contactEmail: string;
   operatorName: string;
+  /** The geo service (reverse geocoding, place search); ends with "/". */
+  geoServiceUrl: string;
+  /** Map tiles, WGS-84 web-mercator `{z}/{x}/{y}` template; empty: the map shows no tiles. */
+  mapTileUrl: string;
   requestTimeoutMs: number;
 }
 
@@ -57,6 +61,8 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     contactPhone: env.VITE_CONTACT_PHONE || '400-820-5252',
     contactEmail: env.VITE_CONTACT_EMAIL || 'service@velqo.example',
     operatorName: env.VITE_OPERATOR_NAME || 'Velqo健身',
+    geoServiceUrl: withSlash(env.VITE_GEO_SERVICE_URL || `${base}/geo/`),
+    mapTileUrl: env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     requestTimeoutMs: 60000,
   };
 }

@@ -42,8 +42,8 @@ export function useFrame(): Frame {
 }
 
 export function platformOf(services: PlatformServices): Platform {
-  const { system, push, files, compressor, cloud, media } = services;
-  return { system, push, files, compressor, cloud, media };
+  const { system, push, files, compressor, cloud, media, location } = services;
+  return { system, push, files, compressor, cloud, media, location };
 }
 
 export function createAppContext(parts: {

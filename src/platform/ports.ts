@@ -180,6 +180,9 @@ export interface VisibilityPort {
   onChange(handler: (visible: boolean) => void): Unsubscribe;
 }
 
+export * from './location';
+import type { LocationPort } from './location';
+
 /** Every platform service a screen may reach through `ctx.platform`. Later issues add theirs. */
 export interface Platform {
   system: SystemPort;
@@ -188,6 +191,7 @@ export interface Platform {
   compressor: ImageCompressorPort;
   cloud: CloudPort;
   media: MediaPort;
+  location: LocationPort;
 }
 
 /** Everything the web build wires at start. */

@@ -6,6 +6,7 @@ import { FakeCompressor } from './compressor';
 import { FakeFiles } from './files';
 import { FakeHttp } from './http';
 import { FakeMedia } from './media';
+import { FakeLocation } from './location';
 import { FakePush } from './push';
 import { FakeStorage } from './storage';
 import { FakeSystem } from './system';
@@ -21,6 +22,7 @@ export interface FakeServices extends PlatformServices {
   compressor: FakeCompressor;
   cloud: FakeCloud;
   media: FakeMedia;
+  location: FakeLocation;
   events: EventChannel;
   timers: FakeTimers;
   visibility: FakeVisibility;
@@ -46,6 +48,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     compressor: new FakeCompressor(files),
     cloud: new FakeCloud(),
     media: new FakeMedia(files),
+    location: new FakeLocation(),
     events: new EventChannel(),
     timers: new FakeTimers(),
     visibility: new FakeVisibility(),
@@ -56,6 +59,7 @@ export { EventChannel } from '../web/events';
 export { FakeCloud, type CloudUpload } from './cloud';
 export { FakeCompressor } from './compressor';
 export { FakeFiles } from './files';
+export { FakeLocation, type RecordedSearch } from './location';
 export { FakeHttp, okReply, type ReplyHandler } from './http';
 export { FakeMedia, FakeVideoHandle } from './media';
 export { FakePush, type LocalNotification } from './push';

@@ -8,6 +8,7 @@ import { EventChannel } from './events';
 import { LocalFileRegistry } from './files';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
+import { createWebLocation } from './location';
 import { createNotifier } from './notifier';
 import { WebPush, defaultBadge, defaultOpenStream } from './push';
 import { WebStorage } from './storage';
@@ -35,6 +36,12 @@ export function createWebPlatform(settings: Settings): PlatformServices {
     compressor,
     media: createWebMedia({ files, compressor }),
     cloud: createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
+    location: createWebLocation({
+      http,
+      timers,
+      geoServiceUrl: settings.geoServiceUrl,
+      geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+    }),
     push: new WebPush({
       storage,
       timers,

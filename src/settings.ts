@@ -21,6 +21,8 @@ export interface Settings {
   geoServiceUrl: string;
   /** Map tiles, WGS-84 web-mercator `{z}/{x}/{y}` template; empty: the map shows no tiles. */
   mapTileUrl: string;
+  /** Credit line the tile provider asks for; empty: none. */
+  mapTileAttribution: string;
   requestTimeoutMs: number;
 }
 
@@ -63,6 +65,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     operatorName: env.VITE_OPERATOR_NAME || 'Velqo健身',
     geoServiceUrl: withSlash(env.VITE_GEO_SERVICE_URL || `${base}/geo/`),
     mapTileUrl: env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? '© OpenStreetMap',
     requestTimeoutMs: 60000,
   };
 }

@@ -42,8 +42,8 @@ export function useFrame(): Frame {
 }
 
 export function platformOf(services: PlatformServices): Platform {
-  const { system, push, files, compressor, cloud, media, location } = services;
-  return { system, push, files, compressor, cloud, media, location };
+  const { system, push, files, compressor, cloud, media, location, update } = services;
+  return { system, push, files, compressor, cloud, media, location, update };
 }
 
 export function createAppContext(parts: {

@@ -192,6 +192,7 @@ export interface Platform {
   cloud: CloudPort;
   media: MediaPort;
   location: LocationPort;
+  update: UpdatePort;
 }
 
 /** Everything the web build wires at start. */
@@ -201,4 +202,30 @@ export interface PlatformServices extends Platform {
   events: EventsPort;
   timers: TimersPort;
   visibility: VisibilityPort;
+}
+
+/** One progress report of a package download. */
+export interface DownloadProgress {
+  /** 0–100; 0 while the size is unknown. */
+  progress: number;
+  totalBytesWritten: number;
+  /** 0 when the server sent no length. */
+  totalBytesExpectedToWrite: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** Local path of the downloaded file (in the local-file registry). */
+  tempFilePath: string;
+}
+
+/** App packages: the installed version, download with progress, install and restart. */
+export interface UpdatePort {
+  /** The installed app's version name. */
+  installedVersion(): Promise<string>;
+  /** Rejects with NoReplyError('abort') after abort(), NoReplyError otherwise when no reply came. */
+  download(url: string, onProgress: (report: DownloadProgress) => void): Abortable<DownloadResult>;
+  /** Rejects with an Error whose message tells the coach why the package was not installed. */
+  install(filePath: string): Promise<void>;
+  restart(): void;
 }

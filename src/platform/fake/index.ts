@@ -12,6 +12,7 @@ import { FakeStorage } from './storage';
 import { FakeSystem } from './system';
 import { FakeTimers } from './timers';
 import { FakeVisibility } from './visibility';
+import { FakeUpdate } from './update';
 
 export interface FakeServices extends PlatformServices {
   storage: FakeStorage;
@@ -23,6 +24,7 @@ export interface FakeServices extends PlatformServices {
   cloud: FakeCloud;
   media: FakeMedia;
   location: FakeLocation;
+  update: FakeUpdate;
   events: EventChannel;
   timers: FakeTimers;
   visibility: FakeVisibility;
@@ -49,6 +51,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     cloud: new FakeCloud(),
     media: new FakeMedia(files),
     location: new FakeLocation(),
+    update: new FakeUpdate(),
     events: new EventChannel(),
     timers: new FakeTimers(),
     visibility: new FakeVisibility(),
@@ -67,3 +70,4 @@ export { FakeStorage } from './storage';
 export { FakeSystem, type FakeSystemOptions } from './system';
 export { FakeTimers } from './timers';
 export { FakeVisibility } from './visibility';
+export { FakeDownload, FakeUpdate } from './update';

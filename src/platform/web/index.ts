@@ -15,6 +15,7 @@ import { WebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebTimers } from './timers';
 import { createWebVisibility } from './visibility';
+import { createWebUpdate } from './update';
 
 export { APP_NAME };
 
@@ -35,6 +36,8 @@ export function createWebPlatform(settings: Settings): PlatformServices {
     system: createWebSystem(),
     compressor,
     media: createWebMedia({ files, compressor }),
+    compressor: createCanvasCompressor(files),
+    update: createWebUpdate({ files, idleTimeoutMs: settings.requestTimeoutMs }),
     cloud: createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
     location: createWebLocation({
       http,

@@ -1,6 +1,12 @@
 // App packages in the browser: a download with progress into the local-file registry; "install"
 // checks the package names a newer coach build, and restart reloads into it past any cache.
-import type { Abortable, DownloadProgress, DownloadResult, LocalFilesPort, UpdatePort } from '../ports';
+import type {
+  Abortable,
+  DownloadProgress,
+  DownloadResult,
+  LocalFilesPort,
+  UpdatePort,
+} from '../ports';
 import { NoReplyError } from '../ports';
 import { APP_VERSION_NAME } from '@/common/app-identity';
 import { compareVersions } from '../../../contract/version';
@@ -44,7 +50,10 @@ async function defaultClearCaches(): Promise<void> {
 }
 
 /** The app's start page with the version in the query, so no cached copy of the page is used. */
-export function restartUrl(version: string, loc: Pick<Location, 'origin' | 'pathname'> = location): string {
+export function restartUrl(
+  version: string,
+  loc: Pick<Location, 'origin' | 'pathname'> = location,
+): string {
   return `${loc.origin}${loc.pathname}?v=${encodeURIComponent(version)}#/pages/index/index`;
 }
 

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { LocalFileRegistry } from './files';
+import {
+  INVALID_PACKAGE_MSG,
+  NOT_NEWER_MSG,
+  createWebUpdate,
+  percentOf,
+  restartUrl,
+} from './update';
+
+function setup() {
+  const files = new LocalFileRegistry();
+  const reloads: string[] = [];
+  const update = createWebUpdate({
+    files,
+    idleTimeoutMs: 1000,
+    installedVersion: '1.0.52',
+    reload: (url) => reloads.push(url),
+    clearCaches: async () => undefined,
+  });
+  const pkg = (body: string) => files.add(new Blob([body]), 'coach.wgt');
+  return { update, reloads, pkg };
+}
+
+const manifest = (version: string, app_type = 'coach') =>
+  JSON.stringify({ app_type, version, built_at: 0, files: [] });
+
+describe('web update', () => {
+  it.each([
+    [0, 0, 0],
+    [5, 0, 0],
+    [1048576, 5242880, 20],
+    [10, 10, 100],
+  ])('percent of %d / %d is %d', (written, expected, pct) => {
+    expect(percentOf(written, expected)).toBe(pct);
+  });
+
+  it('installs a newer coach package and restarts into it at the home page', async () => {
+    const { update, reloads, pkg } = setup();
+    await update.install(pkg(manifest('1.0.100')));
+    update.restart();
+    expect(reloads).toEqual([restartUrl('1.0.100')]);
+    expect(reloads[0]).toMatch(/\?v=1\.0\.100#\/pages\/index\/index$/);
+  });
+
+  it.each([
+    ['not a package', 'not json', INVALID_PACKAGE_MSG],
+    ['another app', manifest('2.0.0', 'user'), INVALID_PACKAGE_MSG],
+    ['the same version', manifest('1.0.52'), NOT_NEWER_MSG],
+    ['an older version', manifest('1.0.9'), NOT_NEWER_MSG],
+  ])('refuses %s', async (_, body, msg) => {
+    const { update, pkg } = setup();
+    await expect(update.install(pkg(body))).rejects.toThrow(msg);
+  });
+});

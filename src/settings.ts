@@ -55,7 +55,10 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     pushStreamUrl: env.VITE_PUSH_STREAM_URL || `${base}/push/stream`,
     filterServerUrl: withSlash(env.VITE_FILTER_SERVER_URL || filterDefault),
     emojiBaseUrl: env.VITE_EMOJI_BASE_URL || base,
-    defaultBanners: (env.VITE_DEFAULT_BANNERS || '')
+    defaultBanners: (
+      env.VITE_DEFAULT_BANNERS ||
+      [1, 2, 3, 4].map((n) => `${base}/files/default/banner${n}.jpg`).join(',')
+    )
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),

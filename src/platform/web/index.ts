@@ -36,7 +36,6 @@ export function createWebPlatform(settings: Settings): PlatformServices {
     system: createWebSystem(),
     compressor,
     media: createWebMedia({ files, compressor }),
-    compressor: createCanvasCompressor(files),
     update: createWebUpdate({ files, idleTimeoutMs: settings.requestTimeoutMs }),
     cloud: createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
     location: createWebLocation({

@@ -13,15 +13,22 @@ import { createAppValues } from './framework/app-values';
 import { createAppContext, SHELL_KEY } from './framework/shell';
 import { createUiHost } from './framework/ui-host';
 import { createUi } from './framework/ui';
+import { createViewfinderHost, VIEWFINDER_KEY } from './framework/viewfinder';
 import { reportFailure } from './framework/guard';
 import NavBar from './components/nav-bar.vue';
 import CheckBox from './components/check-box.vue';
 
 const settings = readSettings();
-const services = createWebPlatform(settings);
 
 // 1. the page registrations
 const nav = createNavigator({ routes: pages, tabBar, history: createWebHashHistory() });
+const uiHost = createUiHost();
+const ui = createUi(uiHost);
+const viewfinder = createViewfinderHost(nav);
+const services = createWebPlatform(settings, {
+  viewfinder: viewfinder.presenter,
+  notify: (title) => ui.toast({ title, icon: 'none' }),
+});
 
 // 2. the shared components every screen may use
 const app = createApp(App);
@@ -30,8 +37,6 @@ app.component('check-box', CheckBox);
 
 // 3–5. the list functions and phone_verification are plain functions in common/helpers;
 // the API client with its interceptors
-const uiHost = createUiHost();
-const ui = createUi(uiHost);
 const api = createApiClient({
   baseUrl: settings.apiBaseUrl,
   http: services.http,
@@ -43,6 +48,7 @@ const api = createApiClient({
 // 6. reachable from every screen through ctx.api
 const ctx = createAppContext({ services, settings, api, nav, ui, app: createAppValues() });
 app.provide(SHELL_KEY, { ctx, nav, uiHost, services });
+app.provide(VIEWFINDER_KEY, viewfinder);
 app.config.errorHandler = (error) => reportFailure(error);
 
 // 7. the App: its launch handler runs as it is created

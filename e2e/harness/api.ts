@@ -1,5 +1,5 @@
 // What the in-page harness offers the browser tests. Only serialisable values cross the boundary.
-import type { UploadedFile } from '@/platform/ports';
+import type { ScanResult, UploadedFile } from '@/platform/ports';
 
 export type PictureType = 'image/png' | 'image/jpeg';
 
@@ -41,6 +41,19 @@ export interface PlatformHarness {
   upload(filePath: string, cloudPath: string): Promise<UploadOutcome>;
   delFile(file: UploadedFile): Promise<unknown>;
   deleteFile(fileList: string[]): Promise<unknown>;
+  /** One scan with the web scanner; `cancelAfterMs` taps the viewfinder's cancel after that long. */
+  scan(options?: { cancelAfterMs?: number }): Promise<ScanOutcome>;
+}
+
+export interface ScanOutcome {
+  result: ScanResult;
+  /** Camera tracks not yet stopped once the scan ended. */
+  liveTracks: number;
+  /** Whether the viewfinder was up while the camera ran, and is gone now. */
+  viewfinderShown: boolean;
+  viewfinderOpenAfter: boolean;
+  /** What the coach was told. */
+  notices: string[];
 }
 
 export const HARNESS_GLOBAL = 'platformHarness';

@@ -2,15 +2,79 @@
 import { compressImage } from '@/common/helpers';
 import { createWebPlatform } from '@/platform/web';
 import { readSettings } from '@/settings';
+import { createWebScanner, type ViewfinderPresenter } from '@/platform/web/scanner';
+import { createQrDecoder } from '@/platform/web/qr-decoder';
 import {
   HARNESS_GLOBAL,
   type HarnessWindow,
   type LocalFileInfo,
   type PictureSpec,
   type PlatformHarness,
+  type ScanOutcome,
 } from './api';
 
-const platform = createWebPlatform(readSettings());
+const notices: string[] = [];
+const streams: MediaStream[] = [];
+let viewfinderCancel: (() => void) | undefined;
+let viewfinderShown = false;
+
+/** A bare stand-in for the framework's viewfinder: the video in the page, and its cancel. */
+const viewfinder: ViewfinderPresenter = {
+  open(video, onCancel) {
+    video.id = 'viewfinder';
+    document.body.append(video);
+    viewfinderShown = true;
+    viewfinderCancel = onCancel;
+    return {
+      close() {
+        video.remove();
+        viewfinderCancel = undefined;
+      },
+    };
+  },
+};
+
+const platform = createWebPlatform(readSettings(), {
+  viewfinder,
+  notify: (message) => notices.push(message),
+});
+
+// The scanner as the app wires it, with the camera streams recorded to see that they stop.
+const scanner = createWebScanner({
+  mediaDevices: () =>
+    window.isSecureContext
+      ? {
+          async getUserMedia(constraints) {
+            const stream = await navigator.mediaDevices.getUserMedia(constraints);
+            streams.push(stream);
+            return stream;
+          },
+        }
+      : undefined,
+  viewfinder,
+  visibility: platform.visibility,
+  timers: platform.timers,
+  notify: (message) => notices.push(message),
+  createDecoder: () => createQrDecoder(),
+  createVideo: () => document.createElement('video'),
+});
+
+async function scan(options: { cancelAfterMs?: number } = {}): Promise<ScanOutcome> {
+  notices.length = 0;
+  streams.length = 0;
+  viewfinderShown = false;
+  if (options.cancelAfterMs !== undefined) {
+    setTimeout(() => viewfinderCancel?.(), options.cancelAfterMs);
+  }
+  const result = await scanner.scanCode();
+  return {
+    result,
+    liveTracks: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+    viewfinderShown,
+    viewfinderOpenAfter: document.getElementById('viewfinder') !== null,
+    notices: [...notices],
+  };
+}
 
 function canvasOf(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -77,6 +141,7 @@ async function describe(path: string): Promise<LocalFileInfo> {
 }
 
 const harness: PlatformHarness = {
+  scan,
   async makePicture(spec: PictureSpec) {
     const canvas = canvasOf(spec.width, spec.height);
     paintNoise(canvas);

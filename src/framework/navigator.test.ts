@@ -176,6 +176,29 @@ describe('navigator', () => {
     expect(h.history.location).toBe('/a');
   });
 
+  it('lets an overlay take the browser back, and gives the entry back when it closes itself', async () => {
+    const h = setup();
+    await h.pushAll('/a', '/b');
+    const closed: string[] = [];
+    h.nav.holdBack(() => closed.push('by back'));
+    h.history.go(-1);
+    expect(closed).toEqual(['by back']);
+    expect(h.log).toEqual([]);
+    expect(h.nav.pages.value.map((p) => p.route.path)).toEqual(['/home', '/a', '/b']);
+    // the next back is the page's again
+    h.history.go(-1);
+    expect(h.log).toEqual(['b#3 unload', 'a#2 show']);
+
+    h.log.length = 0;
+    const release = h.nav.holdBack(() => closed.push('never'));
+    release();
+    await h.nav.settled();
+    expect(h.history.location).toBe('/a');
+    h.history.go(-1);
+    expect(closed).toEqual(['by back']);
+    expect(h.log).toEqual(['a#2 unload', 'home#1 show']);
+  });
+
   it('opens a non-tab address cold as [home, that page], building home only once it is uncovered', async () => {
     const h = setup('/b?id=7');
     expect(h.log).toEqual(['b#2 load {"id":"7"}', 'b#2 show', 'b#2 ready']);

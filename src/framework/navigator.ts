@@ -42,6 +42,12 @@ export interface PageNavigator extends Navigator {
   start(): void;
   /** Resolves when the browser history has caught up with the stack. */
   settled(): Promise<void>;
+  /**
+   * While an overlay is up, the browser's back closes it instead of the page under it: a history
+   * entry is pushed, and the first back runs `onBack`. Call the returned release when the overlay
+   * closes otherwise.
+   */
+  holdBack(onBack: () => void): () => void;
 }
 
 export interface NavigatorOptions {
@@ -78,6 +84,7 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
   const current = shallowRef<PageEntry>();
   let appVisible = false;
   let nextId = 1;
+  let backHolder: (() => void) | null = null;
 
   const top = computed(() => stack[stack.length - 1] ?? current.value);
   const pages = computed(() => [...tabs.filter((t) => t.mounted), ...stack]);
@@ -174,6 +181,13 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
   }
 
   function onPop(delta: number, location: string): void {
+    if (delta < 0 && backHolder) {
+      const onBack = backHolder;
+      backHolder = null;
+      onBack();
+      delta += 1;
+      if (delta === 0) return;
+    }
     if (delta < 0) {
       // the browser's back: as many pages as it went back; beyond the tab page it has left the app
       if (stack.length) popLocal(-delta);
@@ -283,6 +297,17 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
     },
 
     settled: () => mirror.settled(),
+
+    holdBack(onBack) {
+      const holder = (): void => onBack();
+      backHolder = holder;
+      mirror.push(top.value?.url ?? homeRoute.path, stack.length);
+      return () => {
+        if (backHolder !== holder) return;
+        backHolder = null;
+        mirror.back(1);
+      };
+    },
   };
   return nav;
 }

@@ -42,8 +42,9 @@ export function useFrame(): Frame {
 }
 
 export function platformOf(services: PlatformServices): Platform {
-  const { system, push, files, compressor, cloud, media, location, update } = services;
-  return { system, push, files, compressor, cloud, media, location, update };
+  const { system, push, files, compressor, cloud, media, location, update, scanner, phone, maps } =
+    services;
+  return { system, push, files, compressor, cloud, media, location, update, scanner, phone, maps };
 }
 
 export function createAppContext(parts: {

@@ -181,7 +181,7 @@ export interface VisibilityPort {
 }
 
 export * from './location';
-import type { LocationPort } from './location';
+import type { CoordType, LngLat, LocationPort } from './location';
 
 /** Every platform service a screen may reach through `ctx.platform`. Later issues add theirs. */
 export interface Platform {
@@ -193,6 +193,9 @@ export interface Platform {
   media: MediaPort;
   location: LocationPort;
   update: UpdatePort;
+  scanner: ScannerPort;
+  phone: PhonePort;
+  maps: MapsPort;
 }
 
 /** Everything the web build wires at start. */
@@ -228,4 +231,38 @@ export interface UpdatePort {
   /** Rejects with an Error whose message tells the coach why the package was not installed. */
   install(filePath: string): Promise<void>;
   restart(): void;
+}
+
+/** How a scan ended. An unavailable camera has already been reported to the coach by the adapter. */
+export type ScanResult =
+  | { status: 'scanned'; text: string }
+  | { status: 'cancelled' }
+  | { status: 'unavailable'; reason: 'insecure' | 'denied' | 'no-camera' | 'failed' };
+
+export interface ScannerPort {
+  /** Reads one QR code with the camera (never from the album). */
+  scanCode(): Promise<ScanResult>;
+}
+
+/** A route's end, tagged with the coordinate system its numbers are in. */
+export interface GeoPoint extends LngLat {
+  coordType: CoordType;
+  name?: string;
+}
+
+/** A route opened within the tap: the map app's window is claimed before any asynchronous step. */
+export interface PendingRoute {
+  open(route: { from?: GeoPoint; to: GeoPoint }): void;
+  /** Nothing to show after all: releases whatever was claimed. */
+  cancel(): void;
+}
+
+export interface MapsPort {
+  /** Call synchronously inside the tap handler; open or cancel the result later. */
+  beginRoute(): PendingRoute;
+}
+
+export interface PhonePort {
+  /** Dials the number; only digits, "+" and "-" are kept, and an empty number dials nothing. */
+  makePhoneCall(phoneNumber: string): void;
 }

@@ -13,6 +13,9 @@ import { FakeSystem } from './system';
 import { FakeTimers } from './timers';
 import { FakeVisibility } from './visibility';
 import { FakeUpdate } from './update';
+import { FakeScanner } from './scanner';
+import { FakePhone } from './phone';
+import { FakeMaps } from './maps';
 
 export interface FakeServices extends PlatformServices {
   storage: FakeStorage;
@@ -28,6 +31,9 @@ export interface FakeServices extends PlatformServices {
   events: EventChannel;
   timers: FakeTimers;
   visibility: FakeVisibility;
+  scanner: FakeScanner;
+  phone: FakePhone;
+  maps: FakeMaps;
 }
 
 export interface FakeServicesOptions {
@@ -55,6 +61,9 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     events: new EventChannel(),
     timers: new FakeTimers(),
     visibility: new FakeVisibility(),
+    scanner: new FakeScanner(),
+    phone: new FakePhone(),
+    maps: new FakeMaps(),
   };
 }
 
@@ -71,3 +80,6 @@ export { FakeSystem, type FakeSystemOptions } from './system';
 export { FakeTimers } from './timers';
 export { FakeVisibility } from './visibility';
 export { FakeDownload, FakeUpdate } from './update';
+export { FakeScanner } from './scanner';
+export { FakePhone } from './phone';
+export { FakeMaps, type OpenedRoute } from './maps';

@@ -5,7 +5,10 @@ import { createWebPlatform } from './index';
 describe('createWebPlatform', () => {
   it('builds every service in a browser that lacks push APIs, and reports system info', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const platform = createWebPlatform(readSettings({}));
+    const platform = createWebPlatform(readSettings({}), {
+      viewfinder: { open: () => ({ close: () => undefined }) },
+      notify: () => undefined,
+    });
 
     const off = platform.push.onReceive(() => undefined);
     off();

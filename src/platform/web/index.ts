@@ -16,10 +16,23 @@ import { createWebSystem } from './system';
 import { createWebTimers } from './timers';
 import { createWebVisibility } from './visibility';
 import { createWebUpdate } from './update';
+import { createWebScanner, type ViewfinderPresenter } from './scanner';
+import { createQrDecoder } from './qr-decoder';
+import { createWebPhone } from './phone';
+import { createWebMaps } from './maps';
+
+/** What the framework draws for the platform: the viewfinder, and toasts to tell the coach. */
+export interface PlatformOverlays {
+  viewfinder: ViewfinderPresenter;
+  notify(message: string): void;
+}
 
 export { APP_NAME };
 
-export function createWebPlatform(settings: Settings): PlatformServices {
+export function createWebPlatform(
+  settings: Settings,
+  overlays: PlatformOverlays,
+): PlatformServices {
   const storage = new WebStorage();
   const files = new LocalFileRegistry();
   const timers = createWebTimers();
@@ -37,6 +50,20 @@ export function createWebPlatform(settings: Settings): PlatformServices {
     compressor,
     media: createWebMedia({ files, compressor }),
     update: createWebUpdate({ files, idleTimeoutMs: settings.requestTimeoutMs }),
+    scanner: createWebScanner({
+      mediaDevices: () => (window.isSecureContext ? navigator.mediaDevices : undefined),
+      viewfinder: overlays.viewfinder,
+      visibility,
+      timers,
+      notify: overlays.notify,
+      createDecoder: () => createQrDecoder(),
+      createVideo: () => document.createElement('video'),
+    }),
+    phone: createWebPhone((url) => window.location.assign(url)),
+    maps: createWebMaps({
+      openWindow: () => window.open('', '_blank'),
+      assign: (url) => window.location.assign(url),
+    }),
     cloud: createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
     location: createWebLocation({
       http,

@@ -23,6 +23,16 @@ export function bundleHarness(): Promise<string> {
     alias: { '@': path.join(ROOT, 'src') },
     // Vite fills import.meta.env; here no VITE_* setting is given, so every default applies.
     define: { 'import.meta.env': '{}' },
+    // the adapters' component styles: the bare harness page draws nothing of them
+    plugins: [
+      {
+        name: 'no-styles',
+        setup(b) {
+          b.onResolve({ filter: /\/style$|\.css$/ }, () => ({ path: 'style', namespace: 'none' }));
+          b.onLoad({ filter: /.*/, namespace: 'none' }, () => ({ contents: '' }));
+        },
+      },
+    ],
     logLevel: 'silent',
   }).then((result) => result.outputFiles[0]!.text);
   return bundled;

@@ -15,10 +15,12 @@ import { createUiHost } from './framework/ui-host';
 import { createUi } from './framework/ui';
 import { createViewfinderHost, VIEWFINDER_KEY } from './framework/viewfinder';
 import { reportFailure } from './framework/guard';
+import { createSandboxSheetHost, SANDBOX_SHEET_KEY } from './framework/sandbox-sheet';
 import NavBar from './components/nav-bar.vue';
 import CheckBox from './components/check-box.vue';
 
 const settings = readSettings();
+const sandboxSheets = createSandboxSheetHost();
 
 // 1. the page registrations
 const nav = createNavigator({ routes: pages, tabBar, history: createWebHashHistory() });
@@ -28,6 +30,7 @@ const viewfinder = createViewfinderHost(nav);
 const services = createWebPlatform(settings, {
   viewfinder: viewfinder.presenter,
   notify: (title) => ui.toast({ title, icon: 'none' }),
+  sandbox: sandboxSheets.present,
 });
 
 // 2. the shared components every screen may use
@@ -49,6 +52,7 @@ const api = createApiClient({
 const ctx = createAppContext({ services, settings, api, nav, ui, app: createAppValues() });
 app.provide(SHELL_KEY, { ctx, nav, uiHost, services });
 app.provide(VIEWFINDER_KEY, viewfinder);
+app.provide(SANDBOX_SHEET_KEY, sandboxSheets);
 app.config.errorHandler = (error) => reportFailure(error);
 
 // 7. the App: its launch handler runs as it is created

@@ -37,6 +37,7 @@ const viewfinder: ViewfinderPresenter = {
 const platform = createWebPlatform(readSettings(), {
   viewfinder,
   notify: (message) => notices.push(message),
+  sandbox: async () => false,
 });
 
 // The scanner as the app wires it, with the camera streams recorded to see that they stop.
@@ -55,6 +56,7 @@ const scanner = createWebScanner({
   visibility: platform.visibility,
   timers: platform.timers,
   notify: (message) => notices.push(message),
+  sandbox: async () => false,
   createDecoder: () => createQrDecoder(),
   createVideo: () => document.createElement('video'),
 });

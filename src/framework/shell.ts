@@ -42,9 +42,23 @@ export function useFrame(): Frame {
 }
 
 export function platformOf(services: PlatformServices): Platform {
-  const { system, push, files, compressor, cloud, media, location, update, scanner, phone, maps } =
-    services;
-  return { system, push, files, compressor, cloud, media, location, update, scanner, phone, maps };
+  const { system, push, files, compressor, cloud, media, location, update } = services;
+  const { scanner, phone, maps, payment, http } = services;
+  return {
+    system,
+    push,
+    files,
+    compressor,
+    cloud,
+    media,
+    location,
+    update,
+    scanner,
+    phone,
+    maps,
+    payment,
+    http,
+  };
 }
 
 export function createAppContext(parts: {

@@ -3,6 +3,7 @@
 import type { MediaPort } from './media-port';
 
 export type * from './media-port';
+import type { PaymentPort } from './payment-port';
 
 /** Synchronous key-value storage; values are JSON-serialisable. */
 export interface StoragePort {
@@ -196,12 +197,14 @@ export interface Platform {
   scanner: ScannerPort;
   phone: PhonePort;
   maps: MapsPort;
+  payment: PaymentPort;
+  /** Raw HTTP, for the few requests that bypass the API client's reply handling. */
+  http: HttpPort;
 }
 
 /** Everything the web build wires at start. */
 export interface PlatformServices extends Platform {
   storage: StoragePort;
-  http: HttpPort;
   events: EventsPort;
   timers: TimersPort;
   visibility: VisibilityPort;

@@ -16,6 +16,7 @@ import { FakeUpdate } from './update';
 import { FakeScanner } from './scanner';
 import { FakePhone } from './phone';
 import { FakeMaps } from './maps';
+import { FakePayment } from './payment';
 
 export interface FakeServices extends PlatformServices {
   storage: FakeStorage;
@@ -34,6 +35,7 @@ export interface FakeServices extends PlatformServices {
   scanner: FakeScanner;
   phone: FakePhone;
   maps: FakeMaps;
+  payment: FakePayment;
 }
 
 export interface FakeServicesOptions {
@@ -64,6 +66,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     scanner: new FakeScanner(),
     phone: new FakePhone(),
     maps: new FakeMaps(),
+    payment: new FakePayment(),
   };
 }
 
@@ -83,3 +86,4 @@ export { FakeDownload, FakeUpdate } from './update';
 export { FakeScanner } from './scanner';
 export { FakePhone } from './phone';
 export { FakeMaps, type OpenedRoute } from './maps';
+export { FakePayment } from './payment';

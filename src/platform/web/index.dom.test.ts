@@ -8,6 +8,7 @@ describe('createWebPlatform', () => {
     const platform = createWebPlatform(readSettings({}), {
       viewfinder: { open: () => ({ close: () => undefined }) },
       notify: () => undefined,
+      sandbox: async () => false,
     });
 
     const off = platform.push.onReceive(() => undefined);

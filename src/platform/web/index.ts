@@ -21,10 +21,15 @@ import { createQrDecoder } from './qr-decoder';
 import { createWebPhone } from './phone';
 import { createWebMaps } from './maps';
 
-/** What the framework draws for the platform: the viewfinder, and toasts to tell the coach. */
+import { createSandboxPayment } from './payment-sandbox';
+import type { SandboxPresenter } from '../payment-port';
+import { TOKEN_KEY } from '@/common/http';
+
+/** What the framework draws for the platform: the viewfinder, the payment sandbox's sheets, and toasts to tell the coach. */
 export interface PlatformOverlays {
   viewfinder: ViewfinderPresenter;
   notify(message: string): void;
+  sandbox: SandboxPresenter;
 }
 
 export { APP_NAME };
@@ -63,6 +68,15 @@ export function createWebPlatform(
     maps: createWebMaps({
       openWindow: () => window.open('', '_blank'),
       assign: (url) => window.location.assign(url),
+    }),
+    payment: createSandboxPayment({
+      http,
+      apiBaseUrl: settings.apiBaseUrl,
+      authorization: () => {
+        const token = storage.get<unknown>(TOKEN_KEY);
+        return typeof token === 'string' ? token : '';
+      },
+      present: overlays.sandbox,
     }),
     cloud: createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
     location: createWebLocation({

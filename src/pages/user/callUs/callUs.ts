@@ -1,0 +1,16 @@
+// How to reach the operator, with links to the two legal texts.
+import type { ScreenContext } from '@/framework/types';
+
+export const CLAUSE_ROUTE = '/pages/login/clause';
+export const PRIVACY_ROUTE = '/pages/login/Privacy';
+
+export function createCallUsScreen(ctx: ScreenContext) {
+  const { nav, settings } = ctx;
+  // the legal texts slide in from the bottom, so back returns here
+  const openFromBottom = (route: string) => nav.navigateTo(route, { animation: 'slide-in-bottom' });
+  return {
+    state: { phone: settings.contactPhone, email: settings.contactEmail },
+    goClause: () => openFromBottom(CLAUSE_ROUTE),
+    goPrivacy: () => openFromBottom(PRIVACY_ROUTE),
+  };
+}

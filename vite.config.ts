@@ -4,10 +4,16 @@ import vue from '@vitejs/plugin-vue';
 import { iconFontFile } from './build/icon-font';
 import { precompress } from './build/precompress';
 
+/** Shared with vitest.config.ts; mirrors "paths" in tsconfig.json. */
+export const alias = {
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+};
+
 export default defineConfig({
   plugins: [vue(), iconFontFile(), precompress()],
   base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

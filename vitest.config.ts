@@ -1,8 +1,6 @@
-import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+import { alias } from './vite.config';
 
 export default defineConfig({
   plugins: [vue()],

@@ -1,0 +1,75 @@
+// Withdrawal: pay beans out to the coach's Alipay or WeChat account. The server issues the
+// authorisation, judges the amount and pays out; this screen passes the codes along.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/framework/types';
+import { isEnvelope } from '@/common/api-types';
+import type { PersonalCenterDetail } from '@contract/wallet';
+
+export const CHANNEL_SHEET = 'model';
+export const ALIPAY_APP_SCHEME = 'wyuqxc749112432';
+
+export interface WithdrawalState {
+  price: string;
+  money: string;
+  modalName: string;
+}
+
+export function createGetMoneyScreen(ctx: ScreenContext) {
+  const { api, ui, platform } = ctx;
+  const state = reactive<WithdrawalState>({ price: '', money: '', modalName: '' });
+
+  /** Closes the sheet; false (after the toast) when no amount was typed. */
+  function takeAmount(emptyText: string): boolean {
+    state.modalName = '';
+    if (state.price !== '') return true;
+    ui.toast({ title: emptyText, icon: 'none' });
+    return false;
+  }
+
+  async function withdraw(path: string, params: Record<string, string>): Promise<void> {
+    const res = await api.post(path, { ...params, price: state.price });
+    if (isEnvelope(res)) void ui.modal({ content: String(res.msg ?? '') });
+  }
+
+  return {
+    state,
+    async onShow(): Promise<void> {
+      const res = await api.get<{ detail: PersonalCenterDetail }>('coach/personal/center');
+      const doug = isEnvelope(res) ? res.data?.detail?.doug : undefined;
+      if (typeof doug === 'string') state.money = doug;
+    },
+    onPriceInput(text: string): void {
+      state.price = text;
+    },
+    allMoney(): void {
+      state.price = state.money;
+    },
+    showModal(): void {
+      state.modalName = CHANNEL_SHEET;
+    },
+    hideModal(): void {
+      state.modalName = '';
+    },
+    async getPayment(): Promise<void> {
+      if (!takeAmount('请输入提现金额！')) return;
+      const auth = await api.get<{ authInfo?: unknown }>('coach/ali/auth');
+      if (!isEnvelope(auth) || typeof auth.data?.authInfo !== 'string') return;
+      const result = await platform.payment.alipayLogin({
+        authInfo: auth.data.authInfo,
+        appScheme: ALIPAY_APP_SCHEME,
+      });
+      const authCode = result.data.authCode;
+      if (!authCode) return;
+      await withdraw('coach/personal_center/withdraw_ali', { code: authCode });
+    },
+    async goWechatPay(): Promise<void> {
+      if (!takeAmount('请输入提现金额')) return;
+      const login = await platform.payment.weixinLogin();
+      if (!login.ok) return;
+      await withdraw('coach/personal_center/withdraw_wx', {
+        access_token: login.authResult.access_token,
+        open_id: login.authResult.openid,
+      });
+    },
+  };
+}

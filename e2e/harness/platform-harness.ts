@@ -56,7 +56,6 @@ const scanner = createWebScanner({
   visibility: platform.visibility,
   timers: platform.timers,
   notify: (message) => notices.push(message),
-  sandbox: async () => false,
   createDecoder: () => createQrDecoder(),
   createVideo: () => document.createElement('video'),
 });

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_TTL_MS } from './auth';
-import { coachWithToken, createTestApp, type TestApp } from './test-helpers';
+import {
+  coachWithToken,
+  createTestApp,
+  describeOnEachDatabase,
+  type TestApp,
+} from './test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -35,8 +40,8 @@ describe('replies outside the envelope', () => {
     expect(res.statusCode).toBe(500);
     const body = res.json();
     expect(body.message).toBe('kaput');
-    // The throw above sits on line 16 of this file.
-    expect(body.line).toBe(16);
+    // The throw above sits on line 21 of this file.
+    expect(body.line).toBe(21);
   });
 
   it('hides the detail of an unexpected error in production mode', async () => {
@@ -102,11 +107,11 @@ describe('input checks', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg, data: {} });
-    expect(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
 });
 
-describe('auth', () => {
+describeOnEachDatabase('auth', (database) => {
   const protectedCall = { method: 'GET', url: '/api/coach/message/list' } as const;
 
   it.each([
@@ -115,7 +120,7 @@ describe('auth', () => {
     ['an unknown token', 'Bearer ' + 'A'.repeat(43)],
     ['a malformed token', 'Bearer not-a-token'],
   ])('answers 401 {msg} for %s', async (_case, authorization) => {
-    t = await createTestApp();
+    t = await createTestApp({ database });
     const res = await t.request({
       ...protectedCall,
       headers: authorization === undefined ? {} : { authorization },
@@ -125,8 +130,8 @@ describe('auth', () => {
   });
 
   it('accepts "Bearer <token>" and the bare token, and never sends an Authorization header', async () => {
-    t = await createTestApp();
-    const { token } = coachWithToken(t);
+    t = await createTestApp({ database });
+    const { token } = await coachWithToken(t);
     for (const authorization of [`Bearer ${token}`, token]) {
       const res = await t.request({ ...protectedCall, headers: { authorization } });
       expect(res.statusCode).toBe(200);
@@ -136,8 +141,8 @@ describe('auth', () => {
   });
 
   it('stops accepting a token after 30 days', async () => {
-    t = await createTestApp();
-    const { token } = coachWithToken(t);
+    t = await createTestApp({ database });
+    const { token } = await coachWithToken(t);
     t.clock.advance(SESSION_TTL_MS - 1);
     expect((await t.request({ ...protectedCall, token })).statusCode).toBe(200);
     t.clock.advance(1);
@@ -145,9 +150,11 @@ describe('auth', () => {
   });
 
   it('keeps only the hash of a token', async () => {
-    t = await createTestApp();
-    const { token } = coachWithToken(t);
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    t = await createTestApp({ database });
+    const { token } = await coachWithToken(t);
+    const stored = (await t.db.selectFrom('sessions').select('token_hash').execute()).map(
+      (r) => r.token_hash,
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -167,7 +174,7 @@ describe('auth', () => {
       { phone: '13800000009', code: '123456', cid: 'ios:abcdefgh1234', type: 2 },
     ],
   ] as const)('%s %s ignores a bad Authorization', async (method, url, payload) => {
-    t = await createTestApp();
+    t = await createTestApp({ database });
     const res = await t.request({
       method,
       url,

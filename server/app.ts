@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { coachIdForToken, registerAuthHook } from './auth';
+import { registerAuthHook } from './auth';
 import { systemClock, type Clock } from './clock';
-import type { Db } from './db/database';
+import type { Db } from './db/connection';
+import type { AppDeps } from './deps';
 import {
   ApiFailure,
   failure,
@@ -14,12 +15,12 @@ import {
   UNAUTHORIZED_MSG,
 } from './envelope';
 import { BAD_REQUEST_MSG } from './input';
-import { registerAccountRoutes } from './routes/account';
-import { registerAppointmentRoutes } from './routes/appointments';
-import { registerDevRoutes } from './routes/dev';
+import { accountRoutes } from './routes/account';
+import { appointmentRoutes } from './routes/appointments';
+import { devRoutes } from './routes/dev';
 import { registerEmojiRoutes } from './routes/emoji';
-import { registerFileStore } from './routes/files';
-import { registerMessagingRoutes } from './routes/messaging';
+import { fileStoreRoutes } from './routes/files';
+import { messagingRoutes } from './routes/messaging';
 import { registerPushRoutes } from './routes/push';
 import { PushHub } from './services/push';
 import {
@@ -41,15 +42,8 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void };
   /** Delivers SMS codes; by default the console in development mode, none in production. */
   smsProvider?: SmsProvider;
-}
-
-/** What the route modules get. */
-export interface AppDeps {
-  db: Db;
-  settings: ServerSettings;
-  clock: Clock;
-  push: PushHub;
-  sms: SmsCodes;
+  /** The ffmpeg executable for video stills; looked up on PATH when left out, null for none. */
+  ffmpeg?: string | null;
 }
 
 /** Fastify's own client errors, answered as envelopes the app can show. */
@@ -117,7 +111,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     (settings.dev
       ? new ConsoleSmsProvider({ fail: settings.smsFail })
       : new UnconfiguredSmsProvider());
-  const sms = new SmsCodes(db, clock, smsProvider, {
+  const sms = await SmsCodes.open(db, clock, smsProvider, {
     dailyCap: settings.smsDailyCap,
     keepLastCodes: settings.dev,
   });
@@ -142,28 +136,22 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       );
   });
 
+  // Every area's API routes, one line each; all behind the sign-in hook unless marked public.
   await app.register(
     async (api) => {
-      registerAuthHook(api, db, clock);
-      registerAccountRoutes(api, deps);
-      registerAppointmentRoutes(api, deps);
-      registerMessagingRoutes(api, deps);
+      registerAuthHook(api, deps);
+      await api.register(accountRoutes, deps);
+      await api.register(appointmentRoutes, deps);
+      await api.register(messagingRoutes, deps);
     },
     { prefix: '/api' },
   );
 
-  registerFileStore(app, {
-    db,
-    settings,
-    clock,
-    coachIdForToken: (authorization) => coachIdForToken(db, clock, authorization),
-  });
+  await app.register(fileStoreRoutes, { ...deps, ffmpeg: options.ffmpeg });
   registerPushRoutes(app, push);
   registerEmojiRoutes(app);
 
-  if (settings.dev) {
-    await app.register(async (dev) => registerDevRoutes(dev, deps), { prefix: '/dev' });
-  }
+  if (settings.dev) await app.register(devRoutes, { ...deps, prefix: '/dev' });
 
   serveBuiltApp(app, settings.appDir);
   return app;

@@ -2,19 +2,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
-import type { Db } from './db/database';
-import { DAY_MS } from './time';
+import type { Db } from './db/connection';
+import { coachIdOfSession, deleteExpiredSessions, insertSession } from './db/repos/sessions';
 import { UNAUTHORIZED_MSG } from './envelope';
+import { DAY_MS } from './time';
 
 export const SESSION_TTL_MS = 30 * DAY_MS;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in coach; set by the auth hook on every protected /api/ route. */
+    /** The signed-in coach; set by the auth hook on every protected route. */
     coachId: number;
   }
   interface FastifyContextConfig {
-    /** Sign-in and registration routes: reachable without a token, Authorization ignored. */
+    /** Reachable without a token (sign-in, registration, file reads); Authorization ignored. */
     public?: boolean;
   }
 }
@@ -30,37 +31,37 @@ function tokenOf(authorization: string | undefined): string | undefined {
   return /^[A-Za-z0-9_-]{43}$/.test(token) ? token : undefined;
 }
 
-export function openSession(db: Db, clock: Clock, coachId: number): string {
+export async function openSession(db: Db, clock: Clock, coachId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = clock.now();
-  db.prepare(
-    'INSERT INTO sessions (token_hash, coach_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), coachId, now, now + SESSION_TTL_MS);
+  await insertSession(db, {
+    tokenHash: hashToken(token),
+    coachId,
+    now,
+    expiresAt: now + SESSION_TTL_MS,
+  });
   // Expired rows are never accepted; drop them here so the table does not grow without end.
-  db.prepare('DELETE FROM sessions WHERE coach_id = ? AND expires_at <= ?').run(coachId, now);
+  await deleteExpiredSessions(db, coachId, now);
   return token;
 }
 
 /** The coach id behind an Authorization header, or null when missing, unknown or expired. */
-export function coachIdForToken(
+export async function coachIdForToken(
   db: Db,
   clock: Clock,
   authorization: string | undefined,
-): number | null {
+): Promise<number | null> {
   const token = tokenOf(authorization);
   if (!token) return null;
-  const row = db
-    .prepare('SELECT coach_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hashToken(token), clock.now()) as { coach_id: number } | undefined;
-  return row ? row.coach_id : null;
+  return coachIdOfSession(db, hashToken(token), clock.now());
 }
 
-/** One hook for every route of `api`: protected routes answer 401 without a valid token. */
-export function registerAuthHook(api: FastifyInstance, db: Db, clock: Clock): void {
-  api.decorateRequest('coachId', 0);
-  api.addHook('onRequest', async (request, reply) => {
+/** One hook for every route of `scope`: routes not marked public answer 401 without a valid token. */
+export function registerAuthHook(scope: FastifyInstance, deps: { db: Db; clock: Clock }): void {
+  if (!scope.hasRequestDecorator('coachId')) scope.decorateRequest('coachId', 0);
+  scope.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.public) return;
-    const coachId = coachIdForToken(db, clock, request.headers.authorization);
+    const coachId = await coachIdForToken(deps.db, deps.clock, request.headers.authorization);
     if (coachId === null) return reply.code(401).send({ msg: UNAUTHORIZED_MSG });
     request.coachId = coachId;
   });

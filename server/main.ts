@@ -1,18 +1,21 @@
 // Starts the reference server: database under DATA_DIR, demo data on first start, one port.
 import { buildApp } from './app';
 import { systemClock } from './clock';
-import { migrate, openDatabase } from './db/database';
-import { allMigrations } from './db/migrations';
-import { DEMO_COACH_PHONES, isDatabaseEmpty, seedDemo } from './db/seed';
+import { openDatabase } from './db/connection';
+import { migrate } from './db/migrate';
+import { DEMO_COACH_PHONES, seedDemoIfEmpty } from './db/seed';
 import { PushHub } from './services/push';
 import { readServerSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
-  const db = openDatabase(settings.dataDir);
-  migrate(db, allMigrations);
-  const seeded = settings.seed && isDatabaseEmpty(db);
-  if (seeded) seedDemo(db, systemClock);
+  const db = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    poolSize: settings.dbPoolSize,
+  });
+  await migrate(db);
+  const seeded = settings.seed && (await seedDemoIfEmpty(db, systemClock));
 
   const push = new PushHub(db, systemClock);
   const app = await buildApp({ db, settings, push, logger: true });
@@ -25,7 +28,7 @@ async function main(): Promise<void> {
     // preClose ends the push streams, so close() does not wait for them.
     app
       .close()
-      .then(() => db.close())
+      .then(() => db.destroy())
       .then(
         () => process.exit(0),
         (err: unknown) => {

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { migrate, openDatabase } from './db/database';
-import { allMigrations } from './db/migrations';
+import { openTestDatabase } from './test-helpers';
 import { readServerSettings } from './settings';
 
 describe('the request log', () => {
   it('names each request by its path, without the query string that carries device ids and phones', async () => {
     const lines: string[] = [];
-    const db = openDatabase(':memory:');
-    migrate(db, allMigrations);
+    const { db, close } = await openTestDatabase();
     const app = await buildApp({
       db,
       settings: readServerSettings({ NODE_ENV: 'production', APP_DIR: '/nonexistent' }),
@@ -25,7 +23,7 @@ describe('the request log', () => {
       expect(logged).not.toContain('13812345678');
     } finally {
       await app.close();
-      db.close();
+      await close();
     }
   });
 });

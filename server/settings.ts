@@ -18,6 +18,10 @@ export interface ServerSettings {
   appDir: string;
   /** Seed demo data into a new database. */
   seed: boolean;
+  /** postgres://… runs on PostgreSQL; unset, on SQLite under `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Pooled PostgreSQL connections of this instance. */
+  dbPoolSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,5 +43,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     smsDailyCap: int(env.SMS_DAILY_CAP, 10),
     appDir: path.resolve(env.APP_DIR || 'dist'),
     seed: env.SEED !== '0',
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: int(env.DB_POOL_SIZE, 10),
   };
 }

@@ -1,23 +1,78 @@
-// Builds the app on an in-memory database with a ManualClock, for the server's tests.
+// Test apps and databases for the server's tests: SQLite in memory always, and PostgreSQL too
+// when TEST_DATABASE_URL (or DATABASE_URL) names one; each test gets a database of its own.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { describe } from 'vitest';
 import { buildApp } from './app';
 import { openSession } from './auth';
 import { ManualClock } from './clock';
-import { migrate, openDatabase, type Db } from './db/database';
-import { allMigrations } from './db/migrations';
-import {
-  createCoach,
-  findCoachByPhone,
-  PROFILE_COMPLETE,
-  type CoachRow,
-} from './db/queries/coaches';
+import { type DatabaseKind, type Db, isPostgresUrl, openDatabase } from './db/connection';
+import { migrate } from './db/migrate';
+import { createCoach, findCoachByPhone, PROFILE_COMPLETE, type CoachRow } from './db/repos/coaches';
 import { seedDemo } from './db/seed';
 import { PushHub } from './services/push';
 import type { SmsProvider } from './services/sms';
 import { readServerSettings, type ServerSettings } from './settings';
+
+/** The PostgreSQL database tests may make schemas in, if any. */
+export function testPostgresUrl(): string | undefined {
+  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  return isPostgresUrl(url) ? url : undefined;
+}
+
+/** The databases the suite runs on here. */
+export function testDatabaseKinds(): DatabaseKind[] {
+  return testPostgresUrl() ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+/**
+ * Declares the suite once per database: `body(kind)` runs inside `describe('<name> (<kind>)')`.
+ * Tests build their app or database with that kind.
+ */
+export function describeOnEachDatabase(name: string, body: (kind: DatabaseKind) => void): void {
+  for (const kind of testDatabaseKinds()) describe(`${name} (${kind})`, () => body(kind));
+}
+
+export interface TestDatabase {
+  db: Db;
+  kind: DatabaseKind;
+  /** postgres://… of the database and the schema, for a second connection (or a server process). */
+  location: { databaseUrl?: string; searchPath?: string };
+  close(): Promise<void>;
+}
+
+/** A new, migrated database: in memory on SQLite, a schema of its own on PostgreSQL. */
+export async function openTestDatabase(kind: DatabaseKind = 'sqlite'): Promise<TestDatabase> {
+  if (kind === 'sqlite') {
+    const db = openDatabase({ dataDir: ':memory:' });
+    await migrate(db);
+    return { db, kind, location: {}, close: () => db.destroy() };
+  }
+  const databaseUrl = testPostgresUrl();
+  if (!databaseUrl) throw new Error('no PostgreSQL for tests: set TEST_DATABASE_URL');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }),
+  });
+  await sql`create schema ${sql.id(schema)}`.execute(admin);
+  const db = openDatabase({ databaseUrl, dataDir: ':memory:', searchPath: schema, poolSize: 5 });
+  await migrate(db);
+  return {
+    db,
+    kind,
+    location: { databaseUrl, searchPath: schema },
+    async close() {
+      await db.destroy();
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
 
 /** Records every code "sent"; set `fail` to make sends throw. */
 export class RecordingSmsProvider implements SmsProvider {
@@ -37,6 +92,7 @@ export class RecordingSmsProvider implements SmsProvider {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  kind: DatabaseKind;
   clock: ManualClock;
   push: PushHub;
   sms: RecordingSmsProvider;
@@ -47,11 +103,15 @@ export interface TestApp {
 }
 
 export interface TestAppOptions {
+  /** SQLite unless told. */
+  database?: DatabaseKind;
   settings?: Partial<ServerSettings>;
   /** Fill the database with the demo data first. */
   seed?: boolean;
   /** Use the app's own SMS provider for the mode instead of the recording one. */
   defaultSms?: boolean;
+  /** The ffmpeg executable for stills; none unless given. */
+  ffmpeg?: string | null;
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -62,10 +122,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     appDir: path.join(dataDir, 'no-app'),
     ...options.settings,
   };
-  const db = openDatabase(':memory:');
-  migrate(db, allMigrations);
+  const database = await openTestDatabase(options.database);
+  const { db } = database;
   const clock = new ManualClock();
-  if (options.seed) seedDemo(db, clock);
+  if (options.seed) await seedDemo(db, clock);
   const push = new PushHub(db, clock);
   const sms = new RecordingSmsProvider();
   const app = await buildApp({
@@ -74,10 +134,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     push,
     smsProvider: options.defaultSms ? undefined : sms,
+    ffmpeg: options.ffmpeg ?? null,
   });
   return {
     app,
     db,
+    kind: database.kind,
     clock,
     push,
     sms,
@@ -90,28 +152,29 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
     async close() {
       await app.close();
-      db.close();
+      push.close();
+      await database.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /** A coach with a complete profile and a fresh token, without going through SMS. */
-export function coachWithToken(
-  t: TestApp,
+export async function coachWithToken(
+  t: { db: Db; clock: ManualClock },
   phone = '13912345678',
-): { coach: CoachRow; token: string } {
-  const coach = createCoach(
+): Promise<{ coach: CoachRow; token: string }> {
+  const coach = await createCoach(
     t.db,
     { phone, name: '测试教练', profileStatus: PROFILE_COMPLETE },
     t.clock.now(),
   );
-  return { coach, token: openSession(t.db, t.clock, coach.id) };
+  return { coach, token: await openSession(t.db, t.clock, coach.id) };
 }
 
 /** A fresh token for an existing coach (e.g. a seeded one). */
-export function tokenFor(t: TestApp, phone: string): string {
-  const coach = findCoachByPhone(t.db, phone);
+export async function tokenFor(t: { db: Db; clock: ManualClock }, phone: string): Promise<string> {
+  const coach = await findCoachByPhone(t.db, phone);
   if (!coach) throw new Error(`no coach with phone ${phone}`);
   return openSession(t.db, t.clock, coach.id);
 }

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { findCoachByPhone } from '../db/repos/coaches';
+import { getPlace } from '../db/repos/places';
+import { getStudent } from '../db/repos/students';
 import { DEMO_COACH_PHONES } from '../db/seed';
 import { createTestApp, tokenFor, type TestApp } from '../test-helpers';
 import { NEW_BOOKING_CONTENT } from './dev';
@@ -34,9 +37,7 @@ describe('/dev helpers in development mode', () => {
       await devPost('/dev/session', { phone: '13612345678', cid: 'android:dev-device-01' })
     ).json();
     expect(body).toMatchObject({ code: 1, data: { token: expect.any(String), status: 1 } });
-    expect(t.db.prepare('SELECT cid FROM coaches WHERE phone = ?').pluck().get('13612345678')).toBe(
-      'android:dev-device-01',
-    );
+    expect((await findCoachByPhone(t.db, '13612345678'))?.cid).toBe('android:dev-device-01');
     const list = await t.request({
       method: 'GET',
       url: '/api/coach/message/list',
@@ -61,14 +62,8 @@ describe('/dev helpers in development mode', () => {
     expect(
       booking.start_time >= '2026-12-23 10:00' && booking.start_time <= '2026-12-23 12:00',
     ).toBe(true);
-    const place = t.db
-      .prepare('SELECT name FROM places WHERE id = ?')
-      .pluck()
-      .get(booking.place_id);
-    const student = t.db
-      .prepare('SELECT name FROM students WHERE id = ?')
-      .pluck()
-      .get(booking.user_id);
+    const place = (await getPlace(t.db, booking.place_id))!.name;
+    const student = (await getStudent(t.db, booking.user_id))!.name;
     expect(send).toHaveBeenCalledExactlyOnceWith('coach-device-01', {
       content: NEW_BOOKING_CONTENT,
       payload: {
@@ -81,7 +76,7 @@ describe('/dev helpers in development mode', () => {
       },
     });
 
-    const token = tokenFor(t, FIRST);
+    const token = await tokenFor(t, FIRST);
     await t.request({
       method: 'POST',
       url: '/api/coach/my/reservation_accept',

@@ -2,16 +2,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../clock';
-import { migrate, openDatabase, type Db } from '../db/database';
-import { fileMigrations } from '../db/migrations/files';
+import type { Db } from '../db/connection';
 import { findOnPath, POSTER_PATH } from '../services/video-still';
-import { readServerSettings } from '../settings';
-import { registerFileStore } from './files';
+import { coachWithToken, createTestApp, type TestApp } from '../test-helpers';
 
-const TOKENS: Record<string, number> = { 'Bearer t1': 1, 'Bearer t2': 2 };
+/** Real tokens of coaches 1 and 2 by their short names in these tests. */
+const TOKENS: Record<string, string> = {};
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
 type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer };
@@ -35,24 +33,26 @@ function multipart(parts: Part[]): { payload: Buffer; boundary: string } {
 let dataDir: string;
 let db: Db;
 let app: FastifyInstance;
+let t: TestApp | undefined;
 
 async function start(
   options: { maxUploadBytes?: number; ffmpeg?: string | null } = {},
 ): Promise<void> {
-  const settings = {
-    ...readServerSettings({ DATA_DIR: dataDir }),
-    ...(options.maxUploadBytes ? { maxUploadBytes: options.maxUploadBytes } : {}),
-  };
-  app = Fastify();
-  registerFileStore(app, {
-    db,
-    settings,
-    clock: new ManualClock(),
-    coachIdForToken: (authorization) => (authorization ? (TOKENS[authorization] ?? null) : null),
-    ffmpeg: options.ffmpeg === undefined ? null : options.ffmpeg,
+  t = await createTestApp({
+    settings: {
+      dataDir,
+      ...(options.maxUploadBytes ? { maxUploadBytes: options.maxUploadBytes } : {}),
+    },
+    ffmpeg: options.ffmpeg ?? null,
   });
-  await app.ready();
+  app = t.app;
+  db = t.db;
+  TOKENS.t1 = (await coachWithToken(t, '13900000001')).token;
+  TOKENS.t2 = (await coachWithToken(t, '13900000002')).token;
 }
+
+const bearer = (token: string) => ({ authorization: `Bearer ${TOKENS[token] ?? token}` });
+const fileRows = () => db.selectFrom('files').select(['coach_id', 'size', 'mime']).execute();
 
 function upload(
   cloudPath: string | null,
@@ -69,7 +69,7 @@ function upload(
     headers: {
       'content-type': `multipart/form-data; boundary=${boundary}`,
       host,
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(token ? bearer(token) : {}),
     },
     payload,
   });
@@ -88,7 +88,7 @@ function post(url: string, payload: object, token: string | null = 't1') {
     method: 'POST',
     url,
     payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: token ? bearer(token) : {},
   });
 }
 
@@ -100,13 +100,11 @@ function storedFolders(): string[] {
 
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velqo-files-'));
-  db = openDatabase(':memory:');
-  migrate(db, fileMigrations);
 });
 
 afterEach(async () => {
-  await app.close();
-  db.close();
+  await t?.close();
+  t = undefined;
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -128,7 +126,7 @@ describe('upload', () => {
     expect(file.headers['content-type']).toBe('image/png');
     expect(file.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(file.rawPayload.equals(PNG)).toBe(true);
-    expect(db.prepare('SELECT coach_id, size, mime FROM files').all()).toContainEqual({
+    expect(await fileRows()).toContainEqual({
       coach_id: 1,
       size: PNG.length,
       mime: 'image/png',
@@ -159,7 +157,7 @@ describe('upload', () => {
     const reply = await upload(cloudPath);
     expect(reply.json()).toEqual({ code: 0, msg, data: {} });
     expect(storedFolders()).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(0);
+    expect(await fileRows()).toEqual([]);
   });
 
   it('accepts extensions in any case', async () => {
@@ -174,7 +172,7 @@ describe('upload', () => {
     const reply = await upload('big.jpg', Buffer.alloc(1001, 1));
     expect(reply.json()).toEqual({ code: 0, msg: '文件过大', data: {} });
     expect(storedFolders()).toHaveLength(1);
-    expect(db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(1);
+    expect(await fileRows()).toHaveLength(1);
   });
 
   it('answers 401 without a known token', async () => {

@@ -1,12 +1,13 @@
 // The cloud file store over HTTP: upload, the delFile function, deletion, and serving (with
 // ranges and video stills) under /files/.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import path from 'node:path';
 import { z } from 'zod';
+import { registerAuthHook } from '../auth';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
-import { failure, ok, UNAUTHORIZED_MSG } from '../envelope';
+import type { Db } from '../db/connection';
+import { ApiFailure, failure, ok } from '../envelope';
 import { BAD_REQUEST_MSG } from '../input';
 import {
   checkCloudPath,
@@ -16,7 +17,6 @@ import {
   isVideo,
   mimeOf,
   UPLOAD_FOLDER,
-  UploadRejected,
   type StoredFile,
 } from '../services/files';
 import { findOnPath, parseStillSuffix, POSTER_PATH, VideoStills } from '../services/video-still';
@@ -27,7 +27,6 @@ export interface FileStoreDeps {
   db: Db;
   settings: ServerSettings;
   clock: Clock;
-  coachIdForToken(authorization: string | undefined): number | null;
   /** The ffmpeg executable for video stills; looked up on PATH when left out, null for none. */
   ffmpeg?: string | null;
 }
@@ -60,19 +59,14 @@ function originOf(request: FastifyRequest, settings: ServerSettings): string {
   return `http://${fallback}:${settings.port}`;
 }
 
-export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): void {
+/** Uploads and deletions need a signed-in coach (the API's auth hook); reads are public. */
+export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, deps) => {
   const { settings } = deps;
   const store = new FileStore(deps.db, deps.clock, settings.dataDir);
   const stills = new VideoStills({
     ffmpeg: deps.ffmpeg === undefined ? findOnPath('ffmpeg') : deps.ffmpeg,
   });
-
-  /** The signed-in coach, or null after answering 401. */
-  function signedIn(request: FastifyRequest, reply: FastifyReply): number | null {
-    const coachId = deps.coachIdForToken(request.headers.authorization);
-    if (coachId === null) void reply.code(401).send({ msg: UNAUTHORIZED_MSG });
-    return coachId;
-  }
+  registerAuthHook(app, deps);
 
   // Multipart parsing is needed here only, so it stays inside this scope.
   app.register(async (scope) => {
@@ -87,9 +81,8 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
       },
     });
 
-    scope.post('/files/upload', async (request, reply) => {
-      const coachId = signedIn(request, reply);
-      if (coachId === null) return reply;
+    scope.post('/files/upload', async (request) => {
+      const coachId = request.coachId;
       if (!request.isMultipart()) return failure(NO_FILE_MSG);
 
       let cloudPath: string | undefined;
@@ -110,7 +103,7 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
             checkCloudPath(cloudPath);
             saved = await store.save(coachId, cloudPath!, part.file, () => part.file.truncated);
           } catch (error) {
-            if (!(error instanceof UploadRejected)) throw error;
+            if (!(error instanceof ApiFailure)) throw error;
             rejected = error.msg;
             part.file.resume();
           }
@@ -118,7 +111,7 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
       } catch (error) {
         // Busboy's limits (too many parts or fields) and malformed bodies.
         const status = (error as { statusCode?: number }).statusCode;
-        if (saved) store.deleteOwned(coachId, [saved.urlPath]);
+        if (saved) await store.deleteOwned(coachId, [saved.urlPath]);
         if (status && status >= 400 && status < 500) return failure(UPLOAD_MALFORMED_MSG);
         throw error;
       }
@@ -128,28 +121,27 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
     });
   });
 
-  app.post('/files/delFile', async (request, reply) => {
-    const coachId = signedIn(request, reply);
-    if (coachId === null) return reply;
+  app.post('/files/delFile', async (request) => {
     const body = delFileBody.safeParse(request.body);
     if (!body.success) return failure(BAD_REQUEST_MSG);
-    return store.deleteOwned(coachId, [body.data.path])
+    return (await store.deleteOwned(request.coachId, [body.data.path]))
       ? ok({}, DELETED_MSG)
       : failure(DELETE_REFUSED_MSG);
   });
 
-  app.post('/files/delete', async (request, reply) => {
-    const coachId = signedIn(request, reply);
-    if (coachId === null) return reply;
+  app.post('/files/delete', async (request) => {
     const body = deleteBody.safeParse(request.body);
     if (!body.success) return failure(BAD_REQUEST_MSG);
-    return ok({ deleted: store.deleteOwned(coachId, body.data.fileList) }, DELETED_MSG);
+    return ok(
+      { deleted: await store.deleteOwned(request.coachId, body.data.fileList) },
+      DELETED_MSG,
+    );
   });
 
   app.get<{
     Params: { folder: string; name: string };
     Querystring: Record<string, string | string[] | undefined>;
-  }>('/files/:folder/:name', async (request, reply) => {
+  }>('/files/:folder/:name', { config: { public: true } }, async (request, reply) => {
     const { folder, name } = request.params;
     const notFound = () => reply.code(404).send({ msg: FILE_NOT_FOUND_MSG });
     const mime = mimeOf(name);
@@ -159,7 +151,7 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
     let stillsDir = '';
     let cacheControl = UPLOAD_CACHE;
     if (UPLOAD_FOLDER.test(folder)) {
-      filePath = store.find(`/files/${folder}/${name}`)?.diskPath ?? null;
+      filePath = (await store.find(`/files/${folder}/${name}`))?.diskPath ?? null;
       stillsDir = filePath ? path.dirname(filePath) : '';
     } else if (isAssetFolder(folder)) {
       filePath = store.assetPath(folder, name);
@@ -176,4 +168,4 @@ export function registerFileStore(app: FastifyInstance, deps: FileStoreDeps): vo
     const jpeg = isVideo(mime) ? await stills.still(filePath, mime, stillsDir, still) : POSTER_PATH;
     return sendFile(request, reply, jpeg, { mime: 'image/jpeg', cacheControl });
   });
-}
+};

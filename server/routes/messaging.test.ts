@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertMessage } from '../db/queries/messages';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { findCoachByPhone } from '../db/repos/coaches';
+import { insertMessage } from '../db/repos/messages';
 import { DEMO_COACH_PHONES } from '../db/seed';
-import { createTestApp, tokenFor, type TestApp } from '../test-helpers';
+import { createTestApp, describeOnEachDatabase, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
-beforeEach(async () => {
-  t = await createTestApp({ seed: true });
-});
-afterEach(() => t.close());
 
 async function conversations(phone: string) {
   const res = await t.request({
     method: 'GET',
     url: '/api/coach/message/list',
-    token: tokenFor(t, phone),
+    token: await tokenFor(t, phone),
   });
   expect(res.json().code).toBe(1);
   return res.json().data.list as Array<{
@@ -23,7 +20,12 @@ async function conversations(phone: string) {
   }>;
 }
 
-describe('coach/message/list', () => {
+describeOnEachDatabase('coach/message/list', (database) => {
+  beforeEach(async () => {
+    t = await createTestApp({ database, seed: true });
+  });
+  afterEach(() => t.close());
+
   it("lists this coach's conversations, newest first, counting only unread messages from the student", async () => {
     const list = await conversations(DEMO_COACH_PHONES[0]);
     expect(list.map((c) => [c.send_user.name, c.new_sum])).toEqual([
@@ -41,12 +43,9 @@ describe('coach/message/list', () => {
   });
 
   it("a coach's reply moves the conversation to the top without counting as unread", async () => {
-    const coachId = t.db
-      .prepare('SELECT id FROM coaches WHERE phone = ?')
-      .pluck()
-      .get(DEMO_COACH_PHONES[0]) as number;
+    const coachId = (await findCoachByPhone(t.db, DEMO_COACH_PHONES[0]))!.id;
     const quiet = (await conversations(DEMO_COACH_PHONES[0])).at(-1)!;
-    insertMessage(
+    await insertMessage(
       t.db,
       { coachId, userId: quiet.send_user.id, sender: 'coach', content: '最近训练怎么样？' },
       t.clock.now(),

@@ -56,14 +56,29 @@ export function registerPushRoutes(app: FastifyInstance, hub: PushHub): void {
       'x-accel-buffering': 'no',
     });
     res.write('retry: 3000\n\n');
-    const detach = hub.attach(clientId, after, {
-      write: (chunk) => {
-        res.write(chunk);
-      },
-      end: () => res.end(),
+    let hungUp = false;
+    let detach: (() => void) | undefined;
+    res.on('close', () => {
+      hungUp = true;
+      detach?.();
     });
-    res.on('close', detach);
-    // A client that hung up before we got here sends no further close.
-    if (res.destroyed || request.raw.socket.destroyed) detach();
+    hub
+      .attach(clientId, after, {
+        write: (chunk) => {
+          res.write(chunk);
+        },
+        end: () => res.end(),
+      })
+      .then(
+        (d) => {
+          detach = d;
+          // A client that hung up while the backlog was read sends no further close.
+          if (hungUp || res.destroyed || request.raw.socket.destroyed) d();
+        },
+        (err: unknown) => {
+          request.log.error({ err }, 'push stream failed to open');
+          res.end();
+        },
+      );
   });
 }

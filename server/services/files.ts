@@ -7,7 +7,9 @@ import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Db } from '../db/connection';
+import { deleteOwnedFiles, findFileByUrlPath, insertFile, type FileRow } from '../db/repos/files';
+import { ApiFailure } from '../envelope';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -94,29 +96,11 @@ export interface StoredFile {
   createdAt: number;
 }
 
-interface FileRow {
-  id: number;
-  url_path: string;
-  disk_path: string;
-  coach_id: number;
-  size: number;
-  mime: string;
-  created_at: number;
-}
-
-/** A failed upload, with the message the coach is shown. */
-export class UploadRejected extends Error {
-  constructor(readonly msg: string) {
-    super(msg);
-    this.name = 'UploadRejected';
-  }
-}
-
 /** The checks a cloud path must pass before any byte is written; returns its content type. */
 export function checkCloudPath(cloudPath: string | undefined): string {
-  if (cloudPath === undefined || !isSafeName(cloudPath)) throw new UploadRejected(PATH_INVALID_MSG);
+  if (cloudPath === undefined || !isSafeName(cloudPath)) throw new ApiFailure(PATH_INVALID_MSG);
   const mime = mimeOf(cloudPath);
-  if (!mime) throw new UploadRejected(TYPE_INVALID_MSG);
+  if (!mime) throw new ApiFailure(TYPE_INVALID_MSG);
   return mime;
 }
 
@@ -151,17 +135,18 @@ export class FileStore {
     fs.mkdirSync(dir);
     try {
       await pipeline(content, fs.createWriteStream(diskPath, { flags: 'wx' }));
-      if (truncated()) throw new UploadRejected(TOO_LARGE_MSG);
+      if (truncated()) throw new ApiFailure(TOO_LARGE_MSG);
       const size = fs.statSync(diskPath).size;
       const urlPath = `/files/${folder}/${cloudPath}`;
       const createdAt = this.clock.now();
-      const id = Number(
-        this.db
-          .prepare(
-            'INSERT INTO files (url_path, disk_path, coach_id, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(urlPath, relative, coachId, size, mime, createdAt).lastInsertRowid,
-      );
+      const id = await insertFile(this.db, {
+        url_path: urlPath,
+        disk_path: relative,
+        coach_id: coachId,
+        size,
+        mime,
+        created_at: createdAt,
+      });
       return { id, urlPath, diskPath, coachId, size, mime, createdAt };
     } catch (error) {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -169,9 +154,8 @@ export class FileStore {
     }
   }
 
-  find(urlPath: string): StoredFile | null {
-    const row = this.db.prepare('SELECT * FROM files WHERE url_path = ?').get(urlPath) as
-      FileRow | undefined;
+  async find(urlPath: string): Promise<StoredFile | null> {
+    const row = await findFileByUrlPath(this.db, urlPath);
     return row ? this.toStoredFile(row) : null;
   }
 
@@ -195,20 +179,9 @@ export class FileStore {
   }
 
   /** Deletes those of `urls` that `coachId` uploaded (with their stills); returns how many. */
-  deleteOwned(coachId: number, urls: string[]): number {
+  async deleteOwned(coachId: number, urls: string[]): Promise<number> {
     const paths = [...new Set(urls.map(uploadUrlPathOf).filter((p): p is string => p !== null))];
-    const select = this.db.prepare('SELECT * FROM files WHERE url_path = ? AND coach_id = ?');
-    const remove = this.db.prepare('DELETE FROM files WHERE id = ?');
-    const removed = this.db.transaction(() => {
-      const rows: FileRow[] = [];
-      for (const p of paths) {
-        const row = select.get(p, coachId) as FileRow | undefined;
-        if (!row) continue;
-        remove.run(row.id);
-        rows.push(row);
-      }
-      return rows;
-    })();
+    const removed = await deleteOwnedFiles(this.db, coachId, paths);
     // Disk after the commit: a row never points at a file already gone.
     for (const row of removed) {
       const diskPath = this.diskPathOf(row);

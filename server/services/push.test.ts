@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock';
-import { migrate, openDatabase, type Db } from '../db/database';
-import { pushMigrations } from '../db/migrations/push';
+import type { Db } from '../db/connection';
+import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../test-helpers';
 import { registerPushRoutes } from '../routes/push';
 import { PushHub, REPLAY_WINDOW_MS } from './push';
 
@@ -74,6 +74,7 @@ class Stream {
   }
 }
 
+let database: TestDatabase;
 let db: Db;
 let clock: ManualClock;
 let hub: PushHub;
@@ -120,20 +121,20 @@ function connect(query: string, headers: Record<string, string> = {}): Promise<S
 /** Lets the server handle what is in flight (a disconnect, a write). */
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  migrate(db, pushMigrations);
-  clock = new ManualClock();
-});
+describeOnEachDatabase('push stream', (kind) => {
+  beforeEach(async () => {
+    database = await openTestDatabase(kind);
+    db = database.db;
+    clock = new ManualClock();
+  });
 
-afterEach(async () => {
-  for (const s of open.splice(0)) s.close();
-  hub.close();
-  await app.close();
-  db.close();
-});
+  afterEach(async () => {
+    for (const s of open.splice(0)) s.close();
+    hub.close();
+    await app.close();
+    await database.close();
+  });
 
-describe('push stream', () => {
   it('is an event stream that delivers live pushes to that client id only', async () => {
     await start();
     const mine = await connect(`cid=${DEVICE}`);
@@ -142,11 +143,11 @@ describe('push stream', () => {
     expect(mine.headers['cache-control']).toBe('no-cache');
 
     const payload = { id: '7', name: '张三', place: '一号馆' };
-    const id = hub.send(DEVICE, { content: '新预约', payload });
+    const id = await hub.send(DEVICE, { content: '新预约', payload });
     await mine.until(() => mine.events.length === 1);
     expect(mine.events).toEqual([{ id: String(id), data: { content: '新预约', payload } }]);
 
-    hub.send(OTHER, { title: '通知' });
+    await hub.send(OTHER, { title: '通知' });
     await other.until(() => other.events.length === 1);
     await settle();
     expect(mine.events).toHaveLength(1);
@@ -167,20 +168,20 @@ describe('push stream', () => {
   it('replays pushes missed while the stream was down, once', async () => {
     await start();
     const first = await connect(`cid=${DEVICE}`);
-    const seen = hub.send(DEVICE, { content: 'a' });
+    const seen = await hub.send(DEVICE, { content: 'a' });
     await first.until(() => first.events.length === 1);
     first.close();
     await settle();
     expect(hub.openStreams(DEVICE)).toBe(0);
 
-    const missed1 = hub.send(DEVICE, { content: 'b' });
-    const missed2 = hub.send(DEVICE, { content: 'c' });
-    hub.send(OTHER, { content: 'not mine' });
+    const missed1 = await hub.send(DEVICE, { content: 'b' });
+    const missed2 = await hub.send(DEVICE, { content: 'c' });
+    await hub.send(OTHER, { content: 'not mine' });
 
     const second = await connect(`cid=${DEVICE}&after=${seen}`);
     await second.until(() => second.events.length === 2);
     expect(second.events.map((e) => e.id)).toEqual([String(missed1), String(missed2)]);
-    const live = hub.send(DEVICE, { content: 'd' });
+    const live = await hub.send(DEVICE, { content: 'd' });
     await second.until(() => second.events.length === 3);
     second.close();
 
@@ -195,11 +196,11 @@ describe('push stream', () => {
     async (cursor) => {
       await start();
       const s = await connect(`cid=${DEVICE}`);
-      hub.send(DEVICE, { content: 'delivered' });
+      await hub.send(DEVICE, { content: 'delivered' });
       await s.until(() => s.events.length === 1);
       s.close();
       await settle();
-      hub.send(DEVICE, { content: 'pending' });
+      await hub.send(DEVICE, { content: 'pending' });
 
       const fresh = await connect(`cid=${DEVICE}${cursor}`);
       await fresh.until(() => fresh.events.length === 1);
@@ -210,7 +211,7 @@ describe('push stream', () => {
 
   it('answers no HEAD request, which would mark the backlog delivered unread', async () => {
     await start();
-    hub.send(DEVICE, { content: 'pending' });
+    await hub.send(DEVICE, { content: 'pending' });
     const head = await fetch(`${base}/push/stream?cid=${DEVICE}`, { method: 'HEAD' });
     expect(head.status).toBe(404);
     const s = await connect(`cid=${DEVICE}`);
@@ -219,7 +220,7 @@ describe('push stream', () => {
 
   it('treats a cursor beyond every id it ever gave out as no cursor (its data was reset)', async () => {
     await start();
-    const pending = hub.send(DEVICE, { content: 'sent while the app was closed' });
+    const pending = await hub.send(DEVICE, { content: 'sent while the app was closed' });
     const s = await connect(`cid=${DEVICE}&after=${pending + 40}`);
     await s.until(() => s.events.length === 1);
     expect(s.events[0]!.id).toBe(String(pending));
@@ -227,10 +228,10 @@ describe('push stream', () => {
 
   it('replays only the last 24 hours, with or without a cursor', async () => {
     await start();
-    const first = hub.send(DEVICE, { content: 'first' });
-    hub.send(DEVICE, { content: 'old' });
+    const first = await hub.send(DEVICE, { content: 'first' });
+    await hub.send(DEVICE, { content: 'old' });
     clock.advance(REPLAY_WINDOW_MS - 1000);
-    hub.send(DEVICE, { content: 'recent' });
+    await hub.send(DEVICE, { content: 'recent' });
     clock.advance(2000);
 
     // Fresh first: it marks "recent" delivered, which a cursor does not look at.
@@ -277,8 +278,10 @@ describe('push stream', () => {
     s.close();
     await settle();
     expect(hub.openStreams()).toBe(0);
-    hub.send(DEVICE, { content: 'queued' });
-    expect(db.prepare('SELECT delivered_at FROM pushes').pluck().get()).toBeNull();
+    await hub.send(DEVICE, { content: 'queued' });
+    expect(await db.selectFrom('pushes').select('delivered_at').execute()).toEqual([
+      { delivered_at: null },
+    ]);
   });
 
   it('lets the server close while streams are open', async () => {

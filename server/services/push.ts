@@ -1,8 +1,17 @@
-// The push channel: every push is stored, written at once to the open streams of its client id,
-// and replayed to a device that reconnects, so nothing sent while it was offline is lost.
-import type { Db } from '../db/database';
+// The push channel: every push is stored, written at once to the open streams of its client id
+// (on whichever instance holds them), and replayed to a device that reconnects, so nothing sent
+// while it was offline is lost.
 import type { Clock } from '../clock';
+import type { Db } from '../db/connection';
+import {
+  deletePushesCreatedBefore,
+  insertPush,
+  lastIssuedPushId,
+  markPushesDelivered,
+  pushBacklog,
+} from '../db/repos/pushes';
 import { DAY_MS } from '../time';
+import { LocalPushBus, type PushBus, type PushNotice } from './push-bus';
 
 export interface PushMessage {
   title?: string;
@@ -16,15 +25,14 @@ export interface PushSink {
   end(): void;
 }
 
-interface PushRow {
-  id: number;
-  message: string;
-}
-
 interface OpenStream {
   clientId: string;
   sink: PushSink;
   heartbeat: ReturnType<typeof setInterval>;
+  /** Live pushes held back while the backlog is read; null once the stream is live. */
+  held: PushNotice[] | null;
+  /** The highest push id written, where a resync carries on. */
+  lastId: number;
 }
 
 /** Backlog older than this is not replayed: a booking push a day old is no longer news. */
@@ -41,76 +49,60 @@ export function formatEvent(id: number, message: string): string {
   return `id: ${id}\ndata: ${message}\n\n`;
 }
 
-/** Drops every push kept for `clientId`, e.g. when another coach takes over that device. */
-export function forgetPushes(db: Db, clientId: string): void {
-  db.prepare('DELETE FROM pushes WHERE client_id = ?').run(clientId);
+export interface PushHubOptions {
+  heartbeatMs?: number;
+  /** Shared with the other instances; one of this process alone when absent. */
+  bus?: PushBus;
 }
 
 export class PushHub {
   private readonly streams = new Map<string, Set<OpenStream>>();
   private readonly heartbeatMs: number;
+  private readonly bus: PushBus;
+  private readonly ownsBus: boolean;
+  private readonly unsubscribe: () => void;
   private closed = false;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    options: { heartbeatMs?: number } = {},
+    options: PushHubOptions = {},
   ) {
     this.heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
+    this.ownsBus = !options.bus;
+    this.bus = options.bus ?? new LocalPushBus();
+    this.unsubscribe = this.bus.subscribe({
+      notice: (notice) => void this.deliver(notice),
+      resync: () => void this.resync(),
+    });
   }
 
-  /** Stores the push, writes it to every open stream of `clientId`, and returns its id. */
-  send(clientId: string, message: PushMessage): number {
+  /** Stores the push, has it written to every open stream of `clientId`, and returns its id. */
+  async send(clientId: string, message: PushMessage): Promise<number> {
     const now = this.clock.now();
     const text = JSON.stringify(message);
-    const id = Number(
-      this.db
-        .prepare('INSERT INTO pushes (client_id, message, created_at) VALUES (?, ?, ?)')
-        .run(clientId, text, now).lastInsertRowid,
-    );
-    this.db.prepare('DELETE FROM pushes WHERE created_at < ?').run(now - KEEP_MS);
-    const open = this.streams.get(clientId);
-    if (open?.size) {
-      for (const stream of open) stream.sink.write(formatEvent(id, text));
-      this.markDelivered([id]);
-    }
+    const id = await insertPush(this.db, { clientId, message: text, now });
+    await deletePushesCreatedBefore(this.db, now - KEEP_MS);
+    await this.bus.publish({ id, clientId, message: text });
     return id;
   }
 
   /**
    * Opens a stream for `clientId`: first the backlog of the replay window (pushes after `after`,
    * or with no cursor those never delivered), then live pushes. Returns the function that
-   * detaches it. Replay and registration happen in one turn, so no push falls between them.
+   * detaches it. The stream is registered before the backlog is read, so no push falls between.
    */
-  attach(clientId: string, after: number | null, sink: PushSink): () => void {
+  async attach(clientId: string, after: number | null, sink: PushSink): Promise<() => void> {
     if (this.closed) {
       sink.end();
       return () => {};
     }
-    const since = this.clock.now() - REPLAY_WINDOW_MS;
-    // A cursor past every id we ever gave out comes from before our data was reset: it would
-    // hide the new pushes, so such a device is treated as one without a cursor.
-    if (after !== null && after > this.lastIssuedId()) after = null;
-    const backlog = (
-      after === null
-        ? this.db
-            .prepare(
-              'SELECT id, message FROM pushes WHERE client_id = ? AND created_at >= ? AND delivered_at IS NULL ORDER BY id',
-            )
-            .all(clientId, since)
-        : this.db
-            .prepare(
-              'SELECT id, message FROM pushes WHERE client_id = ? AND created_at >= ? AND id > ? ORDER BY id',
-            )
-            .all(clientId, since, after)
-    ) as PushRow[];
-    for (const row of backlog) sink.write(formatEvent(row.id, row.message));
-    this.markDelivered(backlog.map((row) => row.id));
-
     const stream: OpenStream = {
       clientId,
       sink,
       heartbeat: setInterval(() => sink.write(': ping\n\n'), this.heartbeatMs),
+      held: [],
+      lastId: 0,
     };
     let set = this.streams.get(clientId);
     if (!set) {
@@ -118,7 +110,32 @@ export class PushHub {
       this.streams.set(clientId, set);
     }
     set.add(stream);
-    return () => this.detach(stream);
+    const detach = () => this.detach(stream);
+    try {
+      const since = this.clock.now() - REPLAY_WINDOW_MS;
+      // A cursor past every id we ever gave out comes from before our data was reset: it would
+      // hide the new pushes, so such a device is treated as one without a cursor.
+      if (after !== null && after > (await lastIssuedPushId(this.db))) after = null;
+      const backlog = await pushBacklog(this.db, { clientId, since, after });
+      const written = new Set<number>();
+      for (const row of backlog) {
+        written.add(row.id);
+        this.write(stream, row.id, row.message);
+      }
+      const held = stream.held ?? [];
+      stream.held = null;
+      for (const notice of held) {
+        if (written.has(notice.id)) continue;
+        written.add(notice.id);
+        this.write(stream, notice.id, notice.message);
+      }
+      await markPushesDelivered(this.db, [...written], this.clock.now());
+    } catch (error) {
+      detach();
+      sink.end();
+      throw error;
+    }
+    return detach;
   }
 
   /** Number of open streams (all, or of one client id). */
@@ -131,12 +148,64 @@ export class PushHub {
 
   /** Ends every open stream and stops their timers; later streams end at once. */
   close(): void {
+    if (this.closed) return;
     this.closed = true;
+    this.unsubscribe();
+    if (this.ownsBus) void this.bus.close();
     for (const set of [...this.streams.values()]) {
       for (const stream of [...set]) {
         this.detach(stream);
         stream.sink.end();
       }
+    }
+  }
+
+  private write(stream: OpenStream, id: number, message: string): void {
+    stream.sink.write(formatEvent(id, message));
+    if (id > stream.lastId) stream.lastId = id;
+  }
+
+  /** A push stored by any instance: written to this instance's streams of its client id. */
+  private async deliver(notice: PushNotice): Promise<void> {
+    const open = this.streams.get(notice.clientId);
+    if (!open?.size) return;
+    let wrote = false;
+    for (const stream of open) {
+      if (stream.held) stream.held.push(notice);
+      else {
+        this.write(stream, notice.id, notice.message);
+        wrote = true;
+      }
+    }
+    if (wrote) await this.markDeliveredQuietly([notice.id]);
+  }
+
+  /** After notices may have been lost: each live stream gets what was stored after its last push. */
+  private async resync(): Promise<void> {
+    const since = this.clock.now() - REPLAY_WINDOW_MS;
+    for (const set of this.streams.values()) {
+      for (const stream of set) {
+        if (stream.held) continue;
+        try {
+          const missed = await pushBacklog(this.db, {
+            clientId: stream.clientId,
+            since,
+            after: stream.lastId || null,
+          });
+          for (const row of missed) this.write(stream, row.id, row.message);
+          await this.markDeliveredQuietly(missed.map((row) => row.id));
+        } catch {
+          // The database is down too; the next reconnect resyncs again.
+        }
+      }
+    }
+  }
+
+  private async markDeliveredQuietly(ids: number[]): Promise<void> {
+    try {
+      await markPushesDelivered(this.db, ids, this.clock.now());
+    } catch {
+      // Delivered but not marked: at worst a fresh device without a cursor sees it again.
     }
   }
 
@@ -146,24 +215,5 @@ export class PushHub {
     if (!set) return;
     set.delete(stream);
     if (!set.size) this.streams.delete(stream.clientId);
-  }
-
-  private lastIssuedId(): number {
-    const seq = this.db
-      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'pushes'")
-      .pluck()
-      .get();
-    return typeof seq === 'number' ? seq : 0;
-  }
-
-  private markDelivered(ids: number[]): void {
-    if (!ids.length) return;
-    const mark = this.db.prepare(
-      'UPDATE pushes SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
-    );
-    const now = this.clock.now();
-    this.db.transaction(() => {
-      for (const id of ids) mark.run(now, id);
-    })();
   }
 }

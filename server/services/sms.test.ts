@@ -1,26 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock';
-import { migrate, openDatabase, type Db } from '../db/database';
-import { allMigrations } from '../db/migrations';
-import { RecordingSmsProvider } from '../test-helpers';
+import type { Db } from '../db/connection';
+import {
+  describeOnEachDatabase,
+  openTestDatabase,
+  RecordingSmsProvider,
+  type TestDatabase,
+} from '../test-helpers';
 import { chinaDayStart, DAY_MS } from '../time';
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, SmsCodes } from './sms';
 
 const PHONE = '13800000001';
 
+let database: TestDatabase;
 let db: Db;
 let clock: ManualClock;
 let provider: RecordingSmsProvider;
 let sms: SmsCodes;
-
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  migrate(db, allMigrations);
-  clock = new ManualClock();
-  provider = new RecordingSmsProvider();
-  sms = new SmsCodes(db, clock, provider, { dailyCap: 3, keepLastCodes: false });
-});
-afterEach(() => db.close());
 
 async function sendLogin(): Promise<string> {
   expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
@@ -31,97 +27,111 @@ function wrong(code: string): string {
   return code === '000000' ? '111111' : '000000';
 }
 
-describe('sending', () => {
-  it('sends six random digits and stores no code in the clear', async () => {
-    const code = await sendLogin();
-    expect(code).toMatch(/^\d{6}$/);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
-    expect(stored).not.toContain(code);
+describeOnEachDatabase('SMS codes', (kind) => {
+  beforeEach(async () => {
+    database = await openTestDatabase(kind);
+    db = database.db;
+    clock = new ManualClock();
+    provider = new RecordingSmsProvider();
+    sms = await SmsCodes.open(db, clock, provider, { dailyCap: 3, keepLastCodes: false });
   });
+  afterEach(() => database.close());
 
-  it('allows one send per phone per 60 s, whatever the purpose', async () => {
-    await sendLogin();
-    clock.advance(RESEND_INTERVAL_MS - 1000);
-    expect(await sms.send(PHONE, 'register')).toEqual({
-      ok: false,
-      reason: 'too_soon',
-      waitSeconds: 1,
+  describe('sending', () => {
+    it('sends six random digits and stores no code in the clear', async () => {
+      const code = await sendLogin();
+      expect(code).toMatch(/^\d{6}$/);
+      const stored = JSON.stringify(await db.selectFrom('sms_codes').selectAll().execute());
+      expect(stored).not.toContain(code);
     });
-    expect(await sms.send('13800000002', 'login')).toEqual({ ok: true });
-    clock.advance(1000);
-    expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
-  });
 
-  it('stops at the daily cap until the next day', async () => {
-    clock.set(chinaDayStart(clock.now()) + 20 * 60 * 60 * 1000);
-    for (let i = 0; i < 3; i++) {
+    it('allows one send per phone per 60 s, whatever the purpose', async () => {
       await sendLogin();
+      clock.advance(RESEND_INTERVAL_MS - 1000);
+      expect(await sms.send(PHONE, 'register')).toEqual({
+        ok: false,
+        reason: 'too_soon',
+        waitSeconds: 1,
+      });
+      expect(await sms.send('13800000002', 'login')).toEqual({ ok: true });
+      clock.advance(1000);
+      expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
+    });
+
+    it('stops at the daily cap until the next day', async () => {
+      clock.set(chinaDayStart(clock.now()) + 20 * 60 * 60 * 1000);
+      for (let i = 0; i < 3; i++) {
+        await sendLogin();
+        clock.advance(RESEND_INTERVAL_MS);
+      }
+      expect(await sms.send(PHONE, 'login')).toEqual({ ok: false, reason: 'daily_cap' });
+      clock.set(chinaDayStart(clock.now()) + DAY_MS);
+      expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
+    });
+
+    it('counts a failed delivery against no limit and leaves no usable code', async () => {
+      provider.fail = true;
+      expect(await sms.send(PHONE, 'login')).toEqual({ ok: false, reason: 'provider_failed' });
+      expect(await sms.verify(PHONE, 'login', '123456')).toBe('none');
+      provider.fail = false;
+      await sendLogin();
+    });
+
+    it('keeps the plain last code only when asked to (development mode)', async () => {
+      await sendLogin();
+      expect(sms.lastCode(PHONE)).toBeUndefined();
+      const dev = await SmsCodes.open(db, clock, provider, { dailyCap: 10, keepLastCodes: true });
+      expect(await dev.send('13800000003', 'register')).toEqual({ ok: true });
+      expect(dev.lastCode('13800000003')).toBe(provider.lastCode('13800000003'));
+    });
+  });
+
+  describe('verifying', () => {
+    it('accepts the code once', async () => {
+      const code = await sendLogin();
+      expect(await sms.verify(PHONE, 'login', code)).toBe('ok');
+      expect(await sms.verify(PHONE, 'login', code)).toBe('none');
+    });
+
+    it.each([
+      [CODE_TTL_MS - 1, 'ok'],
+      [CODE_TTL_MS, 'expired'],
+    ] as const)('after %i ms the code is %s', async (age, verdict) => {
+      const code = await sendLogin();
+      clock.advance(age);
+      expect(await sms.verify(PHONE, 'login', code)).toBe(verdict);
+    });
+
+    it('still knows a code after a restart (the hashing key lives in the database)', async () => {
+      const code = await sendLogin();
+      const restarted = await SmsCodes.open(db, clock, provider, {
+        dailyCap: 3,
+        keepLastCodes: false,
+      });
+      expect(await restarted.verify(PHONE, 'login', code)).toBe('ok');
+    });
+
+    it('binds a code to its purpose and its phone', async () => {
+      const code = await sendLogin();
+      expect(await sms.verify(PHONE, 'register', code)).toBe('none');
+      expect(await sms.verify('13800000002', 'login', code)).toBe('none');
+      expect(await sms.verify(PHONE, 'login', code)).toBe('ok');
+    });
+
+    it('voids a code after 5 wrong tries, even for the right code', async () => {
+      const code = await sendLogin();
+      for (let i = 1; i < MAX_WRONG_TRIES; i++)
+        expect(await sms.verify(PHONE, 'login', wrong(code))).toBe('wrong');
+      expect(await sms.verify(PHONE, 'login', wrong(code))).toBe('locked');
+      expect(await sms.verify(PHONE, 'login', code)).toBe('locked');
+    });
+
+    it('counts only the newest code', async () => {
+      const first = await sendLogin();
       clock.advance(RESEND_INTERVAL_MS);
-    }
-    expect(await sms.send(PHONE, 'login')).toEqual({ ok: false, reason: 'daily_cap' });
-    clock.set(chinaDayStart(clock.now()) + DAY_MS);
-    expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
-  });
-
-  it('counts a failed delivery against no limit and leaves no usable code', async () => {
-    provider.fail = true;
-    expect(await sms.send(PHONE, 'login')).toEqual({ ok: false, reason: 'provider_failed' });
-    expect(sms.verify(PHONE, 'login', '123456')).toBe('none');
-    provider.fail = false;
-    await sendLogin();
-  });
-
-  it('keeps the plain last code only when asked to (development mode)', async () => {
-    await sendLogin();
-    expect(sms.lastCode(PHONE)).toBeUndefined();
-    const dev = new SmsCodes(db, clock, provider, { dailyCap: 10, keepLastCodes: true });
-    expect(await dev.send('13800000003', 'register')).toEqual({ ok: true });
-    expect(dev.lastCode('13800000003')).toBe(provider.lastCode('13800000003'));
-  });
-});
-
-describe('verifying', () => {
-  it('accepts the code once', async () => {
-    const code = await sendLogin();
-    expect(sms.verify(PHONE, 'login', code)).toBe('ok');
-    expect(sms.verify(PHONE, 'login', code)).toBe('none');
-  });
-
-  it.each([
-    [CODE_TTL_MS - 1, 'ok'],
-    [CODE_TTL_MS, 'expired'],
-  ] as const)('after %i ms the code is %s', async (age, verdict) => {
-    const code = await sendLogin();
-    clock.advance(age);
-    expect(sms.verify(PHONE, 'login', code)).toBe(verdict);
-  });
-
-  it('still knows a code after a restart (the hashing key lives in the database)', async () => {
-    const code = await sendLogin();
-    const restarted = new SmsCodes(db, clock, provider, { dailyCap: 3, keepLastCodes: false });
-    expect(restarted.verify(PHONE, 'login', code)).toBe('ok');
-  });
-
-  it('binds a code to its purpose and its phone', async () => {
-    const code = await sendLogin();
-    expect(sms.verify(PHONE, 'register', code)).toBe('none');
-    expect(sms.verify('13800000002', 'login', code)).toBe('none');
-    expect(sms.verify(PHONE, 'login', code)).toBe('ok');
-  });
-
-  it('voids a code after 5 wrong tries, even for the right code', async () => {
-    const code = await sendLogin();
-    for (let i = 1; i < MAX_WRONG_TRIES; i++)
-      expect(sms.verify(PHONE, 'login', wrong(code))).toBe('wrong');
-    expect(sms.verify(PHONE, 'login', wrong(code))).toBe('locked');
-    expect(sms.verify(PHONE, 'login', code)).toBe('locked');
-  });
-
-  it('counts only the newest code', async () => {
-    const first = await sendLogin();
-    clock.advance(RESEND_INTERVAL_MS);
-    const second = await sendLogin();
-    if (first !== second) expect(sms.verify(PHONE, 'login', first)).toBe('wrong');
-    expect(sms.verify(PHONE, 'login', second)).toBe('ok');
+      const second = await sendLogin();
+      if (first !== second) expect(await sms.verify(PHONE, 'login', first)).toBe('wrong');
+      expect(await sms.verify(PHONE, 'login', second)).toBe('ok');
+    });
   });
 });

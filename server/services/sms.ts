@@ -1,7 +1,21 @@
 // One-time SMS codes for sign-in and registration, and the providers that deliver them.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Db } from '../db/connection';
+import { lockInTransaction } from '../db/dialect';
+import { secretOrCreate } from '../db/repos/secrets';
+import {
+  countCodesSentSince,
+  countWrongTry,
+  deleteCode,
+  deleteCodesCreatedBefore,
+  insertCode,
+  lastCodeSentAt,
+  markCodeUsed,
+  newestCode,
+} from '../db/repos/sms-codes';
+import type { SmsPurpose } from '../db/tables/foundation';
+import { withTransaction } from '../db/transaction';
 import { chinaDayStart, DAY_MS, MINUTE_MS } from '../time';
 
 export interface SmsProvider {
@@ -27,7 +41,7 @@ export class UnconfiguredSmsProvider implements SmsProvider {
   }
 }
 
-export type SmsPurpose = 'login' | 'register';
+export type { SmsPurpose } from '../db/tables/foundation';
 
 export const CODE_TTL_MS = 5 * MINUTE_MS;
 export const RESEND_INTERVAL_MS = MINUTE_MS;
@@ -41,65 +55,73 @@ export type SendResult =
 
 export type VerifyResult = 'ok' | 'none' | 'expired' | 'wrong' | 'locked';
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
+export interface SmsCodesOptions {
+  dailyCap: number;
+  keepLastCodes: boolean;
 }
 
 export class SmsCodes {
-  private readonly key: Buffer;
   /** Development only: the plain last code per phone, for GET /dev/sms/last. */
   private readonly lastCodes: Map<string, string> | null;
 
-  constructor(
+  /** Codes are stored as HMACs under a key of this database, made on first start. */
+  static async open(
+    db: Db,
+    clock: Clock,
+    provider: SmsProvider,
+    options: SmsCodesOptions,
+  ): Promise<SmsCodes> {
+    const key = await secretOrCreate(db, 'sms_code_key', randomBytes(32));
+    return new SmsCodes(db, clock, provider, options, key);
+  }
+
+  private constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly provider: SmsProvider,
-    private readonly options: { dailyCap: number; keepLastCodes: boolean },
+    private readonly options: SmsCodesOptions,
+    private readonly key: Buffer,
   ) {
-    this.key = hmacKey(db);
     this.lastCodes = options.keepLastCodes ? new Map() : null;
   }
 
   async send(phone: string, purpose: SmsPurpose): Promise<SendResult> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // Checks and the new row in one transaction, so concurrent requests see each other; the row
-    // goes again if the provider fails, so a failed send counts against no limit.
-    const reserved = this.db.transaction((): SendResult & { id?: number } => {
-      const now = this.clock.now();
-      const last = this.db
-        .prepare(
-          'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-        )
-        .get(phone) as { created_at: number } | undefined;
-      if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-        return {
-          ok: false,
-          reason: 'too_soon',
-          waitSeconds: Math.ceil((last.created_at + RESEND_INTERVAL_MS - now) / 1000),
-        };
-      }
-      const today = this.db
-        .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?')
-        .pluck()
-        .get(phone, chinaDayStart(now)) as number;
-      if (today >= this.options.dailyCap) return { ok: false, reason: 'daily_cap' };
-      this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 2 * DAY_MS);
-      const { lastInsertRowid } = this.db
-        .prepare(
-          'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(phone, purpose, this.hash(phone, purpose, code), now, now + CODE_TTL_MS);
-      return { ok: true, id: Number(lastInsertRowid) };
-    })();
+    const codeHash = this.hash(phone, purpose, code);
+    // Checks and the new row in one transaction that holds the phone's lock, so concurrent
+    // requests (on any instance) see each other; the row goes again if the provider fails, so a
+    // failed send counts against no limit.
+    const reserved = await withTransaction(
+      this.db,
+      async (trx): Promise<SendResult & { id?: number }> => {
+        await lockInTransaction(trx, `sms:${phone}`);
+        const now = this.clock.now();
+        const last = await lastCodeSentAt(trx, phone);
+        if (last !== null && now - last < RESEND_INTERVAL_MS) {
+          return {
+            ok: false,
+            reason: 'too_soon',
+            waitSeconds: Math.ceil((last + RESEND_INTERVAL_MS - now) / 1000),
+          };
+        }
+        const today = await countCodesSentSince(trx, phone, chinaDayStart(now));
+        if (today >= this.options.dailyCap) return { ok: false, reason: 'daily_cap' };
+        await deleteCodesCreatedBefore(trx, now - 2 * DAY_MS);
+        const id = await insertCode(trx, {
+          phone,
+          purpose,
+          codeHash,
+          now,
+          expiresAt: now + CODE_TTL_MS,
+        });
+        return { ok: true, id };
+      },
+    );
     if (!reserved.ok) return reserved;
     try {
       await this.provider.send(phone, code);
     } catch {
-      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(reserved.id);
+      await deleteCode(this.db, reserved.id!);
       return { ok: false, reason: 'provider_failed' };
     }
     this.lastCodes?.set(phone, code);
@@ -108,27 +130,30 @@ export class SmsCodes {
 
   /**
    * Checks `code` against the newest code sent to `phone` for `purpose` and consumes it on a match.
-   * Only the newest code counts; a wrong try is recorded even though the caller fails.
+   * Only the newest code counts; a wrong try is recorded even though the caller fails. Pass the
+   * caller's transaction as `db` when the sign-in continues in it.
    */
-  verify(phone: string, purpose: SmsPurpose, code: string): VerifyResult {
-    return this.db.transaction((): VerifyResult => {
-      const row = this.db
-        .prepare(
-          'SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(phone, purpose) as CodeRow | undefined;
+  async verify(
+    phone: string,
+    purpose: SmsPurpose,
+    code: string,
+    db: Db = this.db,
+  ): Promise<VerifyResult> {
+    const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
+    return withTransaction(db, async (trx): Promise<VerifyResult> => {
+      await lockInTransaction(trx, `sms:${phone}`);
+      const row = await newestCode(trx, phone, purpose);
       if (!row || row.used_at !== null) return 'none';
       if (row.attempts >= MAX_WRONG_TRIES) return 'locked';
       const now = this.clock.now();
       if (now >= row.expires_at) return 'expired';
-      const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
       if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        await countWrongTry(trx, row.id);
         return row.attempts + 1 >= MAX_WRONG_TRIES ? 'locked' : 'wrong';
       }
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      await markCodeUsed(trx, row.id, now);
       return 'ok';
-    })();
+    });
   }
 
   /** The plain last code sent to `phone`, kept in development mode only. */
@@ -139,18 +164,6 @@ export class SmsCodes {
   private hash(phone: string, purpose: SmsPurpose, code: string): string {
     return createHmac('sha256', this.key).update(`${purpose}:${phone}:${code}`).digest('hex');
   }
-}
-
-/** Codes are stored as HMACs under a key of this database, made on first use. */
-function hmacKey(db: Db): Buffer {
-  db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(
-    'sms_code_key',
-    randomBytes(32),
-  );
-  return db
-    .prepare('SELECT value FROM secrets WHERE name = ?')
-    .pluck()
-    .get('sms_code_key') as Buffer;
 }
 
 export const VERIFY_MESSAGES: Record<Exclude<VerifyResult, 'ok'>, string> = {

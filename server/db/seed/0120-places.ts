@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../database';
+import { insertPlace } from '../repos/places';
+import type { Seed } from '../seed';
 
 interface DemoPlace {
   name: string;
@@ -125,31 +126,19 @@ const PLACES: DemoPlace[] = [
   },
 ];
 
-/** Twelve venues, each with its own random check-in code; returns their ids in order. */
-export function seedPlaces(db: Db, now: number): number[] {
-  const insert = db.prepare(
-    `INSERT INTO places (name, address, lat, lng, checkin_code, logo, banner, in_banner, intr, opening_hours, price, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return PLACES.map((p, i) => {
-    const picture = `/files/demo/venue${i + 1}.png`;
-    const code = `VQ-${randomBytes(8).toString('hex').toUpperCase()}`;
-    const inBanner = i % 3 === 0 ? 1 : 0;
-    return Number(
-      insert.run(
-        p.name,
-        p.address,
-        p.lat,
-        p.lng,
-        code,
-        picture,
-        picture,
-        inBanner,
-        p.intr,
-        p.opening_hours,
-        p.price,
-        now,
-      ).lastInsertRowid,
-    );
-  });
-}
+/** Twelve venues, each with its own random check-in code. */
+export const seed: Seed = {
+  async run(trx, now) {
+    for (const [i, p] of PLACES.entries()) {
+      const picture = `/files/demo/venue${i + 1}.png`;
+      await insertPlace(trx, {
+        ...p,
+        checkin_code: `VQ-${randomBytes(8).toString('hex').toUpperCase()}`,
+        logo: picture,
+        banner: picture,
+        in_banner: i % 3 === 0 ? 1 : 0,
+        created_at: now,
+      });
+    }
+  },
+};

@@ -1,0 +1,25 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../connection';
+import type { FileTable } from '../tables/foundation';
+
+export type FileRow = Selectable<FileTable>;
+
+export async function insertFile(db: Db, file: Insertable<FileTable>): Promise<number> {
+  const row = await db.insertInto('files').values(file).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function findFileByUrlPath(db: Db, urlPath: string): Promise<FileRow | undefined> {
+  return db.selectFrom('files').selectAll().where('url_path', '=', urlPath).executeTakeFirst();
+}
+
+/** Deletes those of `urlPaths` that `coachId` uploaded; returns the rows it removed. */
+export function deleteOwnedFiles(db: Db, coachId: number, urlPaths: string[]): Promise<FileRow[]> {
+  if (urlPaths.length === 0) return Promise.resolve([]);
+  return db
+    .deleteFrom('files')
+    .where('coach_id', '=', coachId)
+    .where('url_path', 'in', urlPaths)
+    .returningAll()
+    .execute();
+}

@@ -1,0 +1,74 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../connection';
+import {
+  ReservationStatus,
+  type ReservationStatusCode,
+  type ReservationTable,
+} from '../tables/foundation';
+
+export { ReservationStatus, type ReservationStatusCode } from '../tables/foundation';
+
+export type ReservationRow = Selectable<ReservationTable>;
+
+export type NewReservation = Omit<ReservationRow, 'id' | 'status' | 'created_at' | 'updated_at'> & {
+  status?: ReservationStatusCode;
+};
+
+export function insertReservation(db: Db, r: NewReservation, now: number): Promise<ReservationRow> {
+  return db
+    .insertInto('reservations')
+    .values({
+      ...r,
+      status: r.status ?? ReservationStatus.Waiting,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function getReservation(db: Db, id: number): Promise<ReservationRow | undefined> {
+  return db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function countReservationsOfCoach(db: Db, coachId: number): Promise<number> {
+  const row = await db
+    .selectFrom('reservations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('coach_id', '=', coachId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export type TransitionResult = 'moved' | 'missing' | 'not_allowed';
+
+/**
+ * Moves one of this coach's bookings from one of `from` to `to` in a single conditional UPDATE,
+ * so two racing decisions cannot both win. "missing" also covers another coach's booking.
+ */
+export async function transitionReservation(
+  db: Db,
+  t: {
+    coachId: number;
+    id: number;
+    from: readonly ReservationStatusCode[];
+    to: ReservationStatusCode;
+    now: number;
+  },
+): Promise<TransitionResult> {
+  const { numUpdatedRows } = await db
+    .updateTable('reservations')
+    .set({ status: t.to, updated_at: t.now })
+    .where('id', '=', t.id)
+    .where('coach_id', '=', t.coachId)
+    .where('status', 'in', t.from)
+    .executeTakeFirst();
+  if (numUpdatedRows === 1n) return 'moved';
+  const row = await db
+    .selectFrom('reservations')
+    .select('id')
+    .where('id', '=', t.id)
+    .where('coach_id', '=', t.coachId)
+    .executeTakeFirst();
+  return row ? 'not_allowed' : 'missing';
+}

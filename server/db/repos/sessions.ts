@@ -1,0 +1,39 @@
+import type { Db } from '../connection';
+
+export async function insertSession(
+  db: Db,
+  s: { tokenHash: string; coachId: number; now: number; expiresAt: number },
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: s.tokenHash,
+      coach_id: s.coachId,
+      created_at: s.now,
+      expires_at: s.expiresAt,
+    })
+    .execute();
+}
+
+export async function deleteExpiredSessions(db: Db, coachId: number, now: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('coach_id', '=', coachId)
+    .where('expires_at', '<=', now)
+    .execute();
+}
+
+/** The coach of a session that has not expired at `now`: one primary-key lookup. */
+export async function coachIdOfSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('coach_id')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row ? row.coach_id : null;
+}

@@ -1,0 +1,81 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../connection';
+import type { SmsCodeTable, SmsPurpose } from '../tables/foundation';
+
+export type SmsCodeRow = Selectable<SmsCodeTable>;
+
+export async function lastCodeSentAt(db: Db, phone: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? row.created_at : null;
+}
+
+export async function countCodesSentSince(db: Db, phone: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function deleteCodesCreatedBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('created_at', '<', before).execute();
+}
+
+export async function insertCode(
+  db: Db,
+  c: { phone: string; purpose: SmsPurpose; codeHash: string; now: number; expiresAt: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('sms_codes')
+    .values({
+      phone: c.phone,
+      purpose: c.purpose,
+      code_hash: c.codeHash,
+      created_at: c.now,
+      expires_at: c.expiresAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
+/** The newest code sent to `phone` for `purpose`: the only one that counts. */
+export function newestCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+): Promise<SmsCodeRow | undefined> {
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function countWrongTry(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function markCodeUsed(db: Db, id: number, now: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).execute();
+}

@@ -1,0 +1,5 @@
+// Every table the server knows, for the typed query builder. Each area declares its tables in
+// tables/<area>.ts and adds itself here with one line.
+import type { FoundationTables } from './tables/foundation';
+
+export interface Database extends FoundationTables {}

@@ -1,0 +1,18 @@
+// What every area's routes are given: the shared services of one server instance.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Clock } from './clock';
+import type { Db } from './db/connection';
+import type { PushHub } from './services/push';
+import type { SmsCodes } from './services/sms';
+import type { ServerSettings } from './settings';
+
+export interface AppDeps {
+  db: Db;
+  settings: ServerSettings;
+  clock: Clock;
+  push: PushHub;
+  sms: SmsCodes;
+}
+
+/** An area's routes: `await api.register(plugin, deps)` in app.ts. */
+export type AreaPlugin = FastifyPluginAsync<AppDeps>;

@@ -65,7 +65,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     defaultAvatar: env.VITE_DEFAULT_AVATAR || `${base}/files/default/avatar.png`,
     contactPhone: env.VITE_CONTACT_PHONE || '400-820-5252',
     contactEmail: env.VITE_CONTACT_EMAIL || 'service@velqo.example',
-    operatorName: env.VITE_OPERATOR_NAME || 'Velqo健身',
+    operatorName: env.VITE_OPERATOR_NAME || 'Velqo健身科技有限公司',
     geoServiceUrl: withSlash(env.VITE_GEO_SERVICE_URL || `${base}/geo/`),
     mapTileUrl: env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? '© OpenStreetMap',

@@ -1,8 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { startChunks } from './build/app-chunk';
 import { iconFontFile } from './build/icon-font';
 import { precompress } from './build/precompress';
+import { preloadApp } from './build/preload-app';
 
 /** Shared with vitest.config.ts; mirrors "paths" in tsconfig.json. */
 export const alias = {
@@ -11,7 +13,7 @@ export const alias = {
 };
 
 export default defineConfig({
-  plugins: [vue(), iconFontFile(), precompress()],
+  plugins: [vue(), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
   base: './',
   resolve: { alias },
   build: {
@@ -20,6 +22,27 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // pictures of more than a few hundred bytes stay files, fetched only by the screen showing them
     assetsInlineLimit: 512,
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        main: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+      },
+      output: {
+        codeSplitting: {
+          // the entry's own modules must not be pulled into the app chunk behind it
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              tags: ['$initial'],
+              name: startChunks({
+                entry: fileURLToPath(new URL('./src/boot/boot.ts', import.meta.url)),
+                app: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+              }),
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { compressReplies } from './compress-replies';
 import { registerAuthHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/connection';
@@ -75,6 +76,8 @@ function serveBuiltApp(app: FastifyInstance, appDir: string): void {
     root: appDir,
     // Hash routing: only "/" needs index.html; any other missing file is a plain 404.
     index: ['index.html'],
+    // the build's .br/.gz copies, chosen by Accept-Encoding (with Vary)
+    preCompressed: true,
     setHeaders(reply, filePath) {
       const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -139,6 +142,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Every area's API routes, one line each; all behind the sign-in hook unless marked public.
   await app.register(
     async (api) => {
+      await compressReplies(api);
       registerAuthHook(api, deps);
       await api.register(accountRoutes, deps);
       await api.register(appointmentRoutes, deps);

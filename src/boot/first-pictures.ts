@@ -1,5 +1,6 @@
 // The largest picture of each screen that can open first, asked for before its view has run.
-import loginHeader from '@/static/img/login/login_bg.png';
+// (The sign-in header is shipped as its vector source: a twentieth of the PNG, sharp on any screen.)
+import loginHeader from '@/static/src-svg/img/login/login_bg.svg';
 
 export const firstPictures: Readonly<Record<string, string>> = {
   '/pages/login/login': loginHeader,

@@ -1,0 +1,85 @@
+// How the app's files and the larger API replies travel: compressed when the client can take it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFile } from '../build/precompress';
+import { compressReplies, COMPRESS_THRESHOLD_BYTES } from './compress-replies';
+import { createTestApp, type TestApp } from './test-helpers';
+
+const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(400))};\n`;
+
+describe('the built app', () => {
+  let appDir: string;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'coach-dist-'));
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const script = path.join(appDir, 'assets', 'main-abc123.js');
+    fs.writeFileSync(script, SCRIPT);
+    compressFile(script);
+    t = await createTestApp({ settings: { appDir } });
+  });
+
+  afterAll(async () => {
+    await t?.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+    none: (b) => b,
+  };
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['', 'none'],
+  ])('answers Accept-Encoding "%s" with %s and Vary', async (accept, encoding) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/main-abc123.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decoders[encoding](res.rawPayload).toString('utf8')).toBe(SCRIPT);
+  });
+});
+
+describe('API replies', () => {
+  const app = Fastify();
+  const big = {
+    code: 1,
+    msg: '',
+    data: { list: Array.from({ length: 100 }, (_, id) => ({ id })) },
+  };
+
+  beforeAll(async () => {
+    await app.register(async (api) => {
+      await compressReplies(api);
+      api.get('/big', async () => big);
+      api.get('/small', async () => ({ code: 1, msg: '', data: {} }));
+    });
+  });
+  afterAll(() => app.close());
+
+  it('compresses a reply above the threshold and leaves small ones as they are', async () => {
+    expect(JSON.stringify(big).length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES);
+    const headers = { 'accept-encoding': 'br, gzip' };
+    const large = await app.inject({ method: 'GET', url: '/big', headers });
+    expect(large.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(large.rawPayload).toString())).toEqual(big);
+    const small = await app.inject({ method: 'GET', url: '/small', headers });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ code: 1, msg: '', data: {} });
+  });
+});

@@ -1,38 +1,60 @@
-// Compiles the reference server into one JavaScript file, so `npm start` runs plain Node with
-// no TypeScript loader. Packages stay outside the bundle (native modules, their own files).
-import fs from 'node:fs/promises';
+// Compiles the reference server to JavaScript, so `npm start` runs plain Node with no
+// TypeScript loader. The output mirrors the source tree under dist-server/ (server/main.ts →
+// dist-server/server/main.js): modules that find files beside themselves (assets, numbered
+// migration and seed steps loaded by scanning their folder) find them at the mirrored place,
+// where the steps are compiled and every other file is linked. Packages stay outside.
+import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outfile = path.join(root, 'dist-server', 'main.js');
-const outDir = path.dirname(outfile);
+const outRoot = path.join(root, 'dist-server');
+const serverDir = path.join(root, 'server');
+/** Steps loaded at run time by scanning their folder: "0100-foundation.ts". */
+const STEP = /^\d{4}-[a-z0-9-]+\.ts$/;
 
-// Files next to a module (assets, seed pictures) are found from the module's own URL; in the
-// bundle that URL is the bundle's, so each module's URL is rebuilt from its source path.
-const sourceUrls = {
-  name: 'source-urls',
+function walk(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? walk(full) : [full];
+  });
+}
+
+const mirrored = (file) => path.join(outRoot, path.relative(root, file)).replace(/\.ts$/, '.js');
+
+// Each module's own URL is the URL of its mirrored output file.
+const mirroredUrls = {
+  name: 'mirrored-urls',
   setup(build) {
     build.onLoad({ filter: /\.ts$/ }, async (args) => {
-      let text = await fs.readFile(args.path, 'utf8');
+      let text = await fs.promises.readFile(args.path, 'utf8');
       if (/import\.meta\.(url|dirname|filename)/.test(text)) {
-        const rel = path.relative(outDir, args.path).split(path.sep).join('/');
-        const url = `new URL(${JSON.stringify(rel)}, import.meta.url).href`;
+        const out = mirrored(args.path);
         text = text
-          .replaceAll('import.meta.url', url)
-          .replaceAll('import.meta.dirname', JSON.stringify(path.dirname(args.path)))
-          .replaceAll('import.meta.filename', JSON.stringify(args.path));
+          .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(out).href))
+          .replaceAll('import.meta.dirname', JSON.stringify(path.dirname(out)))
+          .replaceAll('import.meta.filename', JSON.stringify(out));
       }
       return { contents: text, loader: 'ts' };
     });
   },
 };
 
+const sources = walk(serverDir);
+fs.rmSync(outRoot, { recursive: true, force: true });
+
 await esbuild.build({
   absWorkingDir: root,
-  entryPoints: ['server/main.ts'],
-  outfile,
+  entryPoints: [
+    path.join(serverDir, 'main.ts'),
+    ...sources.filter((f) => STEP.test(path.basename(f))),
+  ],
+  outdir: outRoot,
+  outbase: root,
+  entryNames: '[dir]/[name]',
+  chunkNames: 'chunks/[name]-[hash]',
+  splitting: true,
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -40,6 +62,13 @@ await esbuild.build({
   packages: 'external',
   sourcemap: true,
   tsconfig: 'tsconfig.json',
-  plugins: [sourceUrls],
+  plugins: [mirroredUrls],
   logLevel: 'warning',
 });
+
+// Assets and other files next to the code: linked, not copied.
+for (const file of sources.filter((f) => !f.endsWith('.ts'))) {
+  const target = mirrored(file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.symlinkSync(file, target);
+}

@@ -168,7 +168,7 @@ async function main(): Promise<void> {
   const floorDist = path.join(ROOT, 'dist-floor');
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
   const floorData = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-floor-'));
-  const serverCmd = ['--enable-source-maps', 'dist-server/main.js'];
+  const serverCmd = ['--enable-source-maps', 'dist-server/server/main.js'];
   const app = await start(serverCmd, await serverEnv(appDist, appData));
   const floor = await start(serverCmd, { ...(await serverEnv(floorDist, floorData)), SEED: '0' });
   const browser = await launchBrowser();

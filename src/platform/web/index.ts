@@ -9,6 +9,7 @@ import { LocalFileRegistry } from './files';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebLocation } from './location';
+import { followKeyboardInset } from './keyboard-inset';
 import { createNotifier } from './notifier';
 import { WebPush, defaultBadge, defaultOpenStream } from './push';
 import { WebStorage } from './storage';
@@ -44,6 +45,7 @@ export function createWebPlatform(
   const visibility = createWebVisibility();
   const http = createWebHttp({ files, timeoutMs: settings.requestTimeoutMs });
   const compressor = createCanvasCompressor(files);
+  followKeyboardInset();
   return {
     storage,
     files,

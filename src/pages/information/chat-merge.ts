@@ -1,0 +1,63 @@
+// Adds the messages of a conversation reply that are not shown yet. Replies (load, polls, sends)
+// may arrive in any order; each message is shown once because only ids above lastId are taken
+// and lastId never goes down.
+import { chatTime } from './chat-time';
+
+export interface ChatMessageRecord {
+  id: number | string;
+  is_own: boolean | number | string;
+  content: string;
+  created_at: string;
+  avatar: string;
+}
+
+export interface ChatLine {
+  id: number;
+  user: boolean;
+  content: string;
+  chatTime: string;
+  avatar: string;
+}
+
+export interface ChatLog {
+  messages: ChatLine[];
+  lastId: number | null;
+}
+
+function idOf(record: ChatMessageRecord): number {
+  return Number(record?.id);
+}
+
+function lineOf(record: ChatMessageRecord): ChatLine {
+  return {
+    id: idOf(record),
+    user: !!record.is_own,
+    content: typeof record.content === 'string' ? record.content : String(record.content ?? ''),
+    chatTime: chatTime(record.created_at),
+    avatar: record.avatar ?? '',
+  };
+}
+
+/**
+ * Appends the records above `lastId` to `log.messages`; returns how many.
+ * The list comes in ascending ids, so only its tail is read: the cost follows the new messages,
+ * not the length of the conversation.
+ */
+export function mergeMessages(
+  log: ChatLog,
+  list: readonly ChatMessageRecord[] | undefined,
+): number {
+  if (!Array.isArray(list) || list.length === 0) return 0;
+  const last = log.lastId;
+  let start = list.length;
+  while (start > 0) {
+    const id = idOf(list[start - 1]!);
+    if (!Number.isFinite(id) || (last !== null && id <= last)) break;
+    start--;
+  }
+  const fresh = list.slice(start).map(lineOf);
+  if (fresh.length) log.messages.push(...fresh);
+  const newest = idOf(list[list.length - 1]!);
+  if (Number.isFinite(newest) && (last === null || newest > last)) log.lastId = newest;
+  return fresh.length;
+}

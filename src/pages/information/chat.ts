@@ -1,0 +1,128 @@
+// The chat with one student: the conversation, merged by id from the load, the poll and sends;
+// the poll every 5000 ms; scrolling to the end of the message column.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/framework/types';
+import type { TimerHandle } from '@/platform/ports';
+import { isEnvelope, type ApiResult } from '@/common/api-types';
+import { getViewHeight } from '@/common/helpers';
+import { TOKEN_KEY } from '@/common/http';
+import { reportFailure } from '@/framework/guard';
+import { mergeMessages, type ChatLine, type ChatMessageRecord } from './chat-merge';
+
+export const CHAT_POLL_MS = 5000;
+export const SCROLL_DELAY_MS = 500;
+/** The app's column is at most this wide on a desktop; rpx are 1/750 of it. */
+export const APP_COLUMN_MAX_WIDTH = 480;
+export const MESSAGE_COLUMN_SELECTOR = '.chat__column';
+
+export interface ChatState {
+  /** The student at the other end, sent as send_id. */
+  coachId: string;
+  userName: string;
+  messages: ChatLine[];
+  lastId: number | null;
+  /** The offset last given to the message area. */
+  scrollTop: number;
+  /** Height of the message area in px. */
+  contentHeight: number;
+}
+
+interface ConversationData {
+  list?: ChatMessageRecord[];
+}
+
+/** Window height less 100 rpx of the app's column. */
+export function messageAreaHeight(windowWidth: number, windowHeight: number): number {
+  const column = Math.min(windowWidth, APP_COLUMN_MAX_WIDTH);
+  return windowHeight - (column / 750) * 100;
+}
+
+export function createChatScreen(ctx: ScreenContext) {
+  const { api, storage, timers, app, page, platform } = ctx;
+  const state = reactive<ChatState>({
+    coachId: '',
+    userName: '消息中心',
+    messages: [],
+    lastId: null,
+    scrollTop: 0,
+    contentHeight: 0,
+  });
+  let poll: TimerHandle | undefined;
+
+  function merge(result: ApiResult<ConversationData>): void {
+    if (isEnvelope(result)) mergeMessages(state, result.data?.list);
+  }
+
+  function scrollToEnd(): void {
+    timers.setTimeout(() => {
+      void getViewHeight(page, MESSAGE_COLUMN_SELECTOR)
+        .then((height) => {
+          // against the offset set last, not the area's scrollTop: a reader who scrolled up
+          // stays there until the column grows
+          if (height !== undefined && height !== state.scrollTop) state.scrollTop = height;
+        })
+        .catch(reportFailure);
+    }, SCROLL_DELAY_MS);
+  }
+
+  function fetchConversation(): Promise<ApiResult<ConversationData>> {
+    return api.get<ConversationData>('coach/message/content', { send_id: state.coachId });
+  }
+
+  async function tick(): Promise<void> {
+    // signed out: no request, so no login dialog every five seconds
+    if (!storage.get<string>(TOKEN_KEY)) return;
+    merge(await fetchConversation());
+    scrollToEnd();
+  }
+
+  function stopPoll(): void {
+    if (poll === undefined) return;
+    timers.clearInterval(poll);
+    if (app.timers.messageDetail === poll) delete app.timers.messageDetail;
+    poll = undefined;
+  }
+
+  function startPoll(): void {
+    stopPoll();
+    // a poll still under the key belongs to no shown chat: at most one runs
+    timers.clearInterval(app.timers.messageDetail);
+    poll = timers.setInterval(() => void tick().catch(reportFailure), CHAT_POLL_MS);
+    app.timers.messageDetail = poll;
+  }
+
+  return {
+    state,
+    async onLoad(query: Record<string, string>): Promise<void> {
+      state.coachId = query.id ?? '';
+      if (query.name !== undefined) state.userName = query.name;
+      const info = await platform.system.getInfo();
+      state.contentHeight = messageAreaHeight(info.windowWidth, info.windowHeight);
+    },
+    async onShow(): Promise<void> {
+      startPoll();
+      merge(await fetchConversation());
+    },
+    onReady(): void {
+      scrollToEnd();
+    },
+    onHide(): void {
+      stopPoll();
+    },
+    onUnload(): void {
+      stopPoll();
+    },
+    /** The input bar's send-message event. */
+    async sendMessage(message: { content: string }): Promise<void> {
+      merge(
+        await api.post<ConversationData>('coach/message/send', {
+          send_id: state.coachId,
+          content: message.content,
+        }),
+      );
+      scrollToEnd();
+    },
+  };
+}
+
+export type ChatScreen = ReturnType<typeof createChatScreen>;

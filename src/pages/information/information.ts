@@ -1,0 +1,37 @@
+// The "消息" tab: one row per student the coach has exchanged messages with.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/framework/types';
+import { isEnvelope } from '@/common/api-types';
+import { MESSAGES_TAB_INDEX } from '@/app-lifecycle';
+
+export interface ConversationRecord {
+  send_user: { id: number | string; name: string; avatar: string };
+  new_sum?: number;
+}
+
+export interface InformationState {
+  userList: ConversationRecord[];
+}
+
+export function chatUrl(user: ConversationRecord['send_user']): string {
+  return `/pages/information/chat?id=${encodeURIComponent(String(user.id))}&name=${encodeURIComponent(user.name ?? '')}`;
+}
+
+export function createInformationScreen(ctx: ScreenContext) {
+  const { api, nav } = ctx;
+  const state = reactive<InformationState>({ userList: [] });
+
+  return {
+    state,
+    async onShow(): Promise<void> {
+      // hidden whatever the list holds; only the next unread poll sets it again
+      nav.tabBar.hideRedDot(MESSAGES_TAB_INDEX);
+      // a request without a reply throws here and leaves the list as it was
+      const res = await api.get<{ list?: ConversationRecord[] }>('coach/message/list');
+      state.userList = isEnvelope(res) && Array.isArray(res.data?.list) ? res.data.list : [];
+    },
+    openChat(row: ConversationRecord): void {
+      void nav.navigateTo(chatUrl(row.send_user));
+    },
+  };
+}

@@ -7,6 +7,7 @@ import type { AreaPlugin } from '../deps';
 import { failure, ok } from '../envelope';
 import { cidField, idField, parseInput, phoneField, phoneInput } from '../input';
 import { makeDemoBooking } from '../services/demo-bookings';
+import { messageTextField, sendDemoMessage } from '../services/messages';
 import { startSession } from '../services/sessions';
 
 export { NEW_BOOKING_CONTENT } from '../services/demo-bookings';
@@ -45,5 +46,15 @@ export const devRoutes: AreaPlugin = async (dev, deps) => {
     const { id } = parseInput(z.object({ id: idField('预约不存在') }), request.params);
     const booking = await getReservation(db, id);
     return booking ? ok(booking, '获取成功') : failure('预约不存在');
+  });
+
+  dev.post('/messages', async (request) => {
+    const input = parseInput(
+      z.object({ phone: phoneField, content: messageTextField.optional() }),
+      request.body,
+    );
+    const coach = await findCoachByPhone(db, input.phone);
+    if (!coach) return failure('该手机号未注册');
+    return ok(await sendDemoMessage(db, coach, input.content, clock.now()), '发送成功');
   });
 };

@@ -62,3 +62,159 @@ describeOnEachDatabase('coach/message/list', (database) => {
     expect(await conversations(DEMO_COACH_PHONES[1])).toEqual([]);
   });
 });
+
+async function studentId(name: string): Promise<number> {
+  const row = await t.db
+    .selectFrom('students')
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+async function messageCount(): Promise<number> {
+  const row = await t.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+async function content(phone: string, send_id: unknown) {
+  const res = await t.request({
+    method: 'GET',
+    url: `/api/coach/message/content?send_id=${encodeURIComponent(String(send_id))}`,
+    token: await tokenFor(t, phone),
+  });
+  return res.json();
+}
+
+async function send(phone: string, body: Record<string, unknown>) {
+  const res = await t.request({
+    method: 'POST',
+    url: '/api/coach/message/send',
+    token: await tokenFor(t, phone),
+    payload: body,
+  });
+  return res.json();
+}
+
+const [FIRST, SECOND] = DEMO_COACH_PHONES;
+
+describeOnEachDatabase('coach/message/content', (database) => {
+  beforeEach(async () => {
+    t = await createTestApp({ database, seed: true });
+  });
+  afterEach(() => t.close());
+
+  it('gives the whole conversation in ascending ids and marks only the student’s messages read', async () => {
+    const reply = await content(FIRST, await studentId('张伟'));
+    expect(reply.code).toBe(1);
+    expect(reply.data.list).toEqual([
+      {
+        id: expect.any(Number),
+        is_own: 0,
+        content: '教练，明天的课可以改到下午吗？',
+        created_at: '2026-12-23 04:00:00',
+        avatar: '/files/demo/avatar1.png',
+      },
+      expect.objectContaining({ is_own: 1, content: '可以，下午三点怎么样？' }),
+      expect.objectContaining({ is_own: 0, content: '好的，谢谢教练！' }),
+      expect.objectContaining({ is_own: 0, content: '需要带什么装备吗？' }),
+    ]);
+    const ids = reply.data.list.map((m: { id: number }) => m.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    const newSum = async (name: string) =>
+      (await conversations(FIRST)).find((c) => c.send_user.name === name)!.new_sum;
+    expect(await newSum('张伟')).toBe(0);
+    expect(await newSum('杨帆')).toBe(3);
+  });
+
+  it("shows another coach none of this coach's messages and marks nothing of them read", async () => {
+    const reply = await content(SECOND, await studentId('杨帆'));
+    expect(reply).toMatchObject({ code: 1, data: { list: [] } });
+    expect((await conversations(FIRST))[0]).toMatchObject({
+      send_user: { name: '杨帆' },
+      new_sum: 3,
+    });
+  });
+
+  it.each([['abc'], [''], [0], [999_999]])('refuses the send_id %j', async (sendId) => {
+    expect((await content(FIRST, sendId)).code).toBe(0);
+  });
+});
+
+describeOnEachDatabase('coach/message/send', (database) => {
+  beforeEach(async () => {
+    t = await createTestApp({ database, seed: true });
+  });
+  afterEach(() => t.close());
+
+  it('stores the text as typed and answers with the conversation, the new message last', async () => {
+    const yang = await studentId('杨帆');
+    const text = '  好的#微笑; <b>周三</b>见 ';
+    const reply = await send(FIRST, { send_id: String(yang), content: text });
+    expect(reply.code).toBe(1);
+    expect(reply.data.list.at(-1)).toMatchObject({ is_own: 1, content: text });
+    expect(reply.data.list).toHaveLength(4);
+    // answering reads what the student wrote
+    expect((await conversations(FIRST))[0]).toMatchObject({ send_user: { id: yang }, new_sum: 0 });
+  });
+
+  it('opens a conversation with a student who booked, and refuses one who neither booked nor wrote', async () => {
+    const booked = await send(SECOND, {
+      send_id: await studentId('赵磊'),
+      content: '您好，我是您的教练',
+    });
+    expect(booked.data.list).toMatchObject([{ is_own: 1, content: '您好，我是您的教练' }]);
+    expect((await conversations(SECOND)).map((c) => c.send_user.name)).toEqual(['赵磊']);
+
+    const before = await messageCount();
+    const stranger = await send(SECOND, { send_id: await studentId('杨帆'), content: '你好' });
+    expect(stranger.code).toBe(0);
+    expect(await messageCount()).toBe(before);
+  });
+
+  it.each([
+    ['a blank text', { content: '   ' }, '请输入消息内容'],
+    ['no text', { content: undefined }, '请输入消息内容'],
+    ['a number for text', { content: 5 }, '请输入消息内容'],
+    ['501 characters', { content: 'a'.repeat(501) }, '消息不能超过500个字'],
+    ['an unknown student', { send_id: 999_999 }, '该用户不存在'],
+    ['a non-numeric id', { send_id: '3 OR 1=1' }, '该用户不存在'],
+  ])('writes nothing for %s', async (_case, body, msg) => {
+    const before = await messageCount();
+    const reply = await send(FIRST, { send_id: await studentId('杨帆'), content: 'x', ...body });
+    expect(reply).toMatchObject({ code: 0, msg });
+    expect(await messageCount()).toBe(before);
+  });
+
+  it('takes 500 characters', async () => {
+    const reply = await send(FIRST, {
+      send_id: await studentId('杨帆'),
+      content: '练'.repeat(500),
+    });
+    expect(reply.code).toBe(1);
+  });
+});
+
+describeOnEachDatabase('POST /dev/messages', (database) => {
+  beforeEach(async () => {
+    t = await createTestApp({ database, seed: true });
+  });
+  afterEach(() => t.close());
+
+  it("writes an unread message into the coach's newest conversation", async () => {
+    const res = await t.request({
+      method: 'POST',
+      url: '/dev/messages',
+      payload: { phone: FIRST, content: '我到了' },
+    });
+    expect(res.json()).toMatchObject({ code: 1, data: { content: '我到了', sender: 'user' } });
+    expect((await conversations(FIRST))[0]).toMatchObject({
+      send_user: { name: '杨帆' },
+      new_sum: 4,
+      last_message: { content: '我到了' },
+    });
+  });
+});

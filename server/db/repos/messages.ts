@@ -56,3 +56,80 @@ export function listConversations(db: Db, coachId: number): Promise<Conversation
     .orderBy('c.last_id', 'desc')
     .execute();
 }
+
+/** One conversation, oldest first (ids follow time). */
+export function listConversationMessages(
+  db: Db,
+  coachId: number,
+  userId: number,
+): Promise<MessageRow[]> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('coach_id', '=', coachId)
+    .where('user_id', '=', userId)
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+/** The student's messages in this conversation count as read from `now`; the coach's own stay as they are. */
+export async function markStudentMessagesRead(
+  db: Db,
+  coachId: number,
+  userId: number,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ read_at: now })
+    .where('coach_id', '=', coachId)
+    .where('user_id', '=', userId)
+    .where('sender', '=', 'user')
+    .where('read_at', 'is', null)
+    .execute();
+}
+
+/** A coach writes only to students who booked them or wrote to them. */
+export async function mayWriteTo(db: Db, coachId: number, userId: number): Promise<boolean> {
+  const wrote = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('coach_id', '=', coachId)
+    .where('user_id', '=', userId)
+    .where('sender', '=', 'user')
+    .limit(1)
+    .executeTakeFirst();
+  if (wrote) return true;
+  const booked = await db
+    .selectFrom('reservations')
+    .select('id')
+    .where('coach_id', '=', coachId)
+    .where('user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst();
+  return booked !== undefined;
+}
+
+/** The student of the coach's newest conversation, if any. */
+export async function newestConversationStudent(
+  db: Db,
+  coachId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('messages')
+    .select('user_id')
+    .where('coach_id', '=', coachId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+export async function countCoachMessages(db: Db, coachId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('coach_id', '=', coachId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { TOKEN_KEY } from '@/common/http';
+import { launchBrowser, phonePage, screenshot, startServer, type TestServer } from './support';
+
+const PHONE = '13800000001';
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone page signed in as the demo coach, its storage set before the app starts. */
+async function signedInPage(options: { clock?: boolean } = {}) {
+  const { token } = await server.dev<{ token: string }>('POST', '/dev/session', { phone: PHONE });
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    TOKEN_KEY,
+    JSON.stringify(`Bearer ${token}`),
+  ] as const);
+  if (options.clock) await page.clock.install();
+  return { context, page };
+}
+
+const topPage = (page: Page) => page.locator('.page-frame--top');
+
+async function openConversations(page: Page): Promise<void> {
+  await page.goto(`${server.origin}/#/pages/information/information`);
+  await topPage(page).locator('.information__row').first().waitFor();
+}
+
+/** The file names of the emoji pictures in `line`, once each has loaded; "not drawn" for a broken one. */
+async function picturesDrawn(line: Locator): Promise<string[]> {
+  const pictures = line.locator('.emoji-image');
+  await pictures.evaluateAll((imgs) =>
+    Promise.all(
+      (imgs as HTMLImageElement[]).map((img) =>
+        img.complete
+          ? undefined
+          : new Promise((done) => {
+              img.addEventListener('load', done);
+              img.addEventListener('error', done);
+            }),
+      ),
+    ),
+  );
+  return pictures.evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) =>
+      img.naturalWidth > 0 ? (img.src.split('/').pop() ?? '') : 'not drawn',
+    ),
+  );
+}
+
+describe('messaging', () => {
+  it('opens a conversation from 消息 and sends a text with two emoji, shown on the right', async () => {
+    const { context, page } = await signedInPage();
+    await openConversations(page);
+    const first = topPage(page).locator('.information__row').first();
+    await expect(first.locator('.information__badge').textContent()).resolves.toBe('3');
+    await screenshot(page, 'messaging-conversations');
+
+    await first.click();
+    const chat = topPage(page).locator('.chat');
+    await chat.locator('.chat__line').first().waitFor();
+    await expect(chat.locator('.nav-bar__title').textContent()).resolves.toContain('杨帆');
+    // the demo conversation's own emoji token shows as its picture
+    await expect(picturesDrawn(chat.locator('.chat__line--other'))).resolves.toEqual(['0.gif']);
+
+    await chat.locator('.chat-input__box').fill('好的 ');
+    await chat.locator('.chat-input__toggle').click();
+    await chat.locator('.emotion__item[title="强"]').click();
+    await chat.locator('.emotion__item[title="OK"]').click();
+    await screenshot(page, 'messaging-chat-panel');
+    await chat.getByText('发送', { exact: true }).click();
+
+    const own = chat.locator('.chat__line--own').last();
+    await own.getByText('好的').waitFor();
+    await expect(picturesDrawn(own)).resolves.toEqual(['79.gif', '89.gif']);
+    await expect(chat.locator('.chat-input__box').inputValue()).resolves.toBe('');
+    await expect(chat.locator('.emotion').count()).resolves.toBe(0);
+    // drawn on the right: the bubble ends near the column's right edge
+    const box = await own.locator('.chat__bubble').boundingBox();
+    expect(box!.x + box!.width).toBeGreaterThan(300);
+    // the view went to the end of the conversation
+    await page.waitForFunction(() => {
+      const area = document.querySelector('.page-frame--top .chat__area')!;
+      return area.scrollTop > 0 && area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
+    });
+    await screenshot(page, 'messaging-chat');
+    await context.close();
+  });
+
+  it('shows a message a student sends within one poll', async () => {
+    const { context, page } = await signedInPage();
+    await openConversations(page);
+    // /dev/messages writes into the coach's newest conversation: the first row
+    await topPage(page).locator('.information__row').first().click();
+    await topPage(page).locator('.chat__line').first().waitFor();
+    const before = await topPage(page).locator('.chat__line').count();
+    await server.dev('POST', '/dev/messages', { phone: PHONE, content: '教练，#微笑;我到场馆了' });
+    const arrived = topPage(page).locator('.chat__line--other').last();
+    await arrived.getByText('我到场馆了').waitFor({ timeout: 7000 });
+    await expect(topPage(page).locator('.chat__line').count()).resolves.toBe(before + 1);
+    await context.close();
+  });
+
+  it('puts the unread dot on 消息 after the unread poll and clears it when the tab is shown', async () => {
+    const { context, page } = await signedInPage({ clock: true });
+    await page.goto(`${server.origin}/#/pages/index/index`);
+    const messagesTab = page.locator('.tab-bar__item', { hasText: '消息' });
+    await messagesTab.waitFor();
+    await server.dev('POST', '/dev/messages', { phone: PHONE });
+    await expect(messagesTab.locator('.tab-bar__dot').count()).resolves.toBe(0);
+
+    await page.clock.runFor(60_000);
+    await messagesTab.locator('.tab-bar__dot').waitFor();
+    await screenshot(page, 'messaging-unread-dot');
+
+    await messagesTab.click();
+    await topPage(page).locator('.information__row').first().waitFor();
+    await expect(messagesTab.locator('.tab-bar__dot').count()).resolves.toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,75 @@
+// Chat messages between a coach and a student: the text rule, the conversation as the app reads
+// it, and the demo student who writes during a demo.
+import { z } from 'zod';
+import { getCoach, type CoachRow } from '../db/repos/coaches';
+import {
+  countCoachMessages,
+  insertMessage,
+  listConversationMessages,
+  newestConversationStudent,
+  type MessageRow,
+} from '../db/repos/messages';
+import { listStudents, type StudentRow } from '../db/repos/students';
+import type { Db } from '../db/connection';
+import { ApiFailure } from '../envelope';
+import { formatChinaTime } from '../time';
+
+export const MAX_MESSAGE_LENGTH = 500;
+export const DEFAULT_AVATAR = '/files/default/avatar.png';
+
+export interface ChatMessageRecord {
+  id: number;
+  /** 1 when the coach sent it. */
+  is_own: 0 | 1;
+  content: string;
+  /** China time, "YYYY-MM-DD HH:mm:ss". */
+  created_at: string;
+  /** The sender's avatar. */
+  avatar: string;
+}
+
+/** Not blank, at most 500 characters; kept as typed (blanks around the words, emoji tokens). */
+export const messageTextField = z
+  .string({ error: '请输入消息内容' })
+  .refine((text) => text.trim() !== '', { error: '请输入消息内容' })
+  .refine((text) => text.length <= MAX_MESSAGE_LENGTH, {
+    error: `消息不能超过${MAX_MESSAGE_LENGTH}个字`,
+  });
+
+/** The conversation of this coach with this student, oldest first. */
+export async function conversationOf(
+  db: Db,
+  coachId: number,
+  student: StudentRow,
+): Promise<ChatMessageRecord[]> {
+  const coachAvatar = (await getCoach(db, coachId))?.avatar || DEFAULT_AVATAR;
+  const studentAvatar = student.avatar || DEFAULT_AVATAR;
+  const rows = await listConversationMessages(db, coachId, student.id);
+  return rows.map((m: MessageRow) => ({
+    id: Number(m.id),
+    is_own: m.sender === 'coach' ? 1 : 0,
+    content: m.content,
+    created_at: formatChinaTime(Number(m.created_at), true),
+    avatar: m.sender === 'coach' ? coachAvatar : studentAvatar,
+  }));
+}
+
+const DEMO_LINES = [
+  '教练，今天的训练安排是什么？',
+  '我已经到场馆了#微笑;',
+  '下节课可以练一下核心吗？',
+  '谢谢教练，今天收获很大#强;',
+];
+
+/** A student writes to the coach: into the newest conversation, or as the first demo student. */
+export async function sendDemoMessage(
+  db: Db,
+  coach: CoachRow,
+  content: string | undefined,
+  now: number,
+): Promise<MessageRow> {
+  const userId = (await newestConversationStudent(db, coach.id)) ?? (await listStudents(db))[0]?.id;
+  if (userId === undefined) throw new ApiFailure('没有演示学员');
+  const text = content ?? DEMO_LINES[(await countCoachMessages(db, coach.id)) % DEMO_LINES.length]!;
+  return insertMessage(db, { coachId: coach.id, userId, sender: 'user', content: text }, now);
+}

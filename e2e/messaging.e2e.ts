@@ -66,12 +66,18 @@ describe('messaging', () => {
     await expect(first.locator('.information__badge').textContent()).resolves.toBe('3');
     await screenshot(page, 'messaging-conversations');
 
+    // a conversation longer than the screen, so that going to its end moves the view
+    for (let i = 1; i <= 8; i++) {
+      await server.dev('POST', '/dev/messages', { phone: PHONE, content: `第${i}组做完了` });
+    }
     await first.click();
     const chat = topPage(page).locator('.chat');
     await chat.locator('.chat__line').first().waitFor();
     await expect(chat.locator('.nav-bar__title').textContent()).resolves.toContain('杨帆');
     // the demo conversation's own emoji token shows as its picture
-    await expect(picturesDrawn(chat.locator('.chat__line--other'))).resolves.toEqual(['0.gif']);
+    await expect(
+      picturesDrawn(chat.locator('.chat__line--other', { hasText: '减脂训练' })),
+    ).resolves.toEqual(['0.gif']);
 
     await chat.locator('.chat-input__box').fill('好的 ');
     await chat.locator('.chat-input__toggle').click();

@@ -1,5 +1,6 @@
 // Every table the server knows, for the typed query builder. Each area declares its tables in
 // tables/<area>.ts and adds itself here with one line.
 import type { FoundationTables } from './tables/foundation';
+import type { WalletTables } from './tables/wallet';
 
-export interface Database extends FoundationTables {}
+export interface Database extends FoundationTables, WalletTables {}

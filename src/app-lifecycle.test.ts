@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeAppContext, flushPromises } from '@/framework/testing';
-import { okReply } from '@/platform/fake';
+import { flushPromises, mountApp } from '@/framework/testing';
+import { createFakeServices, okReply } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
 import { createAppLifecycle } from './app-lifecycle';
 
@@ -21,13 +21,9 @@ const dialog = {
 };
 
 function launch(platform: PlatformName = 'ios') {
-  const t = createFakeAppContext({ platform });
-  const app = createAppLifecycle(t.ctx);
-  app.onLaunch();
-  app.onShow();
+  const t = mountApp(createAppLifecycle, { platform });
   return {
     ...t,
-    lifecycle: app,
     timers: t.services.timers,
     http: t.services.http,
     push: t.services.push,
@@ -39,11 +35,7 @@ describe('booking pushes', () => {
     'a click on %s resets the badge and offers the booking; 接受 accepts it',
     async (platform) => {
       const t = launch(platform);
-      t.http.respond(() => ({
-        statusCode: 200,
-        header: {},
-        data: { code: 1, msg: '接受成功', data: {} },
-      }));
+      t.http.respond(() => okReply({}, '接受成功'));
       t.push.click({ payload: booking });
       expect(t.push.badge).toBe(0);
       expect(t.ui.modals).toEqual([dialog]);
@@ -110,9 +102,8 @@ describe('status bar values', () => {
     ['android', 24, 74],
     ['ios', 44, 89],
   ])('%s with %i px → CustomBar %i; ColorList at once', async (platform, statusBar, customBar) => {
-    const t = createFakeAppContext({ platform });
-    t.services.system.statusBarHeight = statusBar;
-    createAppLifecycle(t.ctx).onLaunch();
+    const services = createFakeServices({ platform, statusBarHeight: statusBar });
+    const t = mountApp(createAppLifecycle, { services });
     expect(t.app.ColorList.value).toEqual([{ title: '淡蓝', name: 'blue', color: '#6FCCDE' }]);
     expect(t.app.CustomBar.value).toBeUndefined();
     await flushPromises();
@@ -121,12 +112,12 @@ describe('status bar values', () => {
   });
 
   it('reports a failed system information call instead of leaving it unhandled', async () => {
-    const t = createFakeAppContext();
+    const services = createFakeServices();
     const failure = new Error('no system information');
-    t.services.system.getInfo = () => Promise.reject(failure);
+    services.system.getInfo = () => Promise.reject(failure);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      createAppLifecycle(t.ctx).onLaunch();
+      const t = mountApp(createAppLifecycle, { services });
       await flushPromises();
       expect(error).toHaveBeenCalledWith(failure);
       expect(t.app.CustomBar.value).toBeUndefined();
@@ -190,13 +181,13 @@ describe('unread poll', () => {
     let chatPolls = 0;
     t.app.timers.messageDetail = t.timers.setInterval(() => void chatPolls++, 5000);
     await t.timers.advanceAsync(30000);
-    t.lifecycle.onHide();
+    t.hide();
     expect(t.app.timers).toEqual({});
     await t.timers.advanceAsync(300000);
     expect(t.http.requests).toEqual([]);
     expect(chatPolls).toBe(6);
 
-    t.lifecycle.onShow();
+    t.show();
     await t.timers.advanceAsync(59999);
     expect(t.http.requests).toEqual([]);
     await t.timers.advanceAsync(1);

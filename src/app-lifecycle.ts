@@ -1,6 +1,7 @@
 // The application object's launch, show and hide: push handling and the unread poll.
+import type { BookingPushPayload, PushMessage } from '@contract/push';
 import type { AppContext } from '@/framework/types';
-import type { PushMessage } from '@/platform/ports';
+import { defineApp } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 import { COLOR_LIST, customBarHeight } from '@/common/helpers';
 import { TOKEN_KEY } from '@/common/http';
@@ -10,20 +11,7 @@ export const UNREAD_POLL_MS = 60000;
 export const MESSAGES_TAB_INDEX = 2;
 export const LOCAL_BOOKING_NOTICE = '您有一份新的预约';
 
-/** What a booking push carries; every field is text as the server sent it. */
-export interface BookingPayload {
-  id: string | number;
-  name?: string;
-  place?: string;
-  start_time?: string;
-  end_time?: string;
-  course?: string;
-  title?: string;
-}
-
-interface Conversation {
-  new_sum?: number | string;
-}
+export type BookingPayload = BookingPushPayload;
 
 /** The payload of a booking request, or undefined for anything else (no payload, or a `title`). */
 export function bookingOf(message: PushMessage | undefined): BookingPayload | undefined {
@@ -84,10 +72,12 @@ export function createAppLifecycle(ctx: AppContext) {
   async function pollUnread(): Promise<void> {
     const token = storage.get<string>(TOKEN_KEY);
     if (!token) return;
-    const res = await api.get<{ list?: Conversation[] }>('coach/message/list');
+    const res = await api.get('coach/message/list');
     if (!isEnvelope(res)) return;
-    const list = Array.isArray(res.data?.list) ? res.data.list : [];
-    if (list.some((c) => Number(c?.new_sum) > 0)) nav.tabBar.showRedDot(MESSAGES_TAB_INDEX);
+    // the server's record, read defensively: a count may come as text
+    const list: unknown[] = Array.isArray(res.data?.list) ? res.data.list : [];
+    const unread = (c: unknown) => Number((c as { new_sum?: unknown } | null)?.new_sum) > 0;
+    if (list.some(unread)) nav.tabBar.showRedDot(MESSAGES_TAB_INDEX);
   }
 
   function stopPolls(): void {
@@ -97,7 +87,7 @@ export function createAppLifecycle(ctx: AppContext) {
     delete app.timers.messageDetail;
   }
 
-  return {
+  return defineApp({
     onLaunch(): void {
       platform.push.onClick(onPushClick);
       platform.push.onReceive(onPushReceive);
@@ -121,6 +111,6 @@ export function createAppLifecycle(ctx: AppContext) {
     onHide(): void {
       stopPolls();
     },
-    pollUnread,
-  };
+    actions: { pollUnread },
+  });
 }

@@ -1,11 +1,12 @@
 // Sign-in and registration by SMS code.
-import { z } from 'zod';
+import { account, signInInput, type NoData } from '@contract/account';
 import { createCoach, findCoachByPhone, PROFILE_INCOMPLETE } from '../db/repos/coaches';
 import { lockInTransaction } from '../db/dialect';
 import { withTransaction } from '../db/transaction';
 import type { AreaPlugin } from '../deps';
 import { failure, ok, type Envelope } from '../envelope';
-import { cidField, intField, parseInput, phoneField, smsCodeField, phoneInput } from '../input';
+import { parseInput, phoneInput } from '../input';
+import { serveEndpoint } from '../contract-route';
 import {
   sendFailureMessage,
   VERIFY_MESSAGES,
@@ -17,15 +18,11 @@ import { startSession } from '../services/sessions';
 const NOT_REGISTERED = '该手机号未注册';
 const ALREADY_REGISTERED = '该手机号已注册';
 
-const signInInput = z.object({
-  phone: phoneField,
-  code: smsCodeField,
-  cid: cidField,
-  // 2 = coach; the student app signs in elsewhere
-  type: intField('用户类型错误', 2, 2),
-});
-
-async function sendCode(sms: SmsCodes, phone: string, purpose: SmsPurpose): Promise<Envelope> {
+async function sendCode(
+  sms: SmsCodes,
+  phone: string,
+  purpose: SmsPurpose,
+): Promise<Envelope<NoData>> {
   const result = await sms.send(phone, purpose);
   if (result.ok) return ok({}, '验证码已发送');
   // The app tells a failed delivery apart by errCode on an otherwise successful reply.
@@ -37,8 +34,7 @@ async function sendCode(sms: SmsCodes, phone: string, purpose: SmsPurpose): Prom
 export const accountRoutes: AreaPlugin = async (api, { db, clock, sms }) => {
   const open = { config: { public: true } };
 
-  api.post('/coach/login/check_code', open, async (request) => {
-    const { phone } = parseInput(phoneInput, request.body);
+  serveEndpoint(api, account.signInCode, open, async ({ phone }) => {
     if (!(await findCoachByPhone(db, phone))) return failure(NOT_REGISTERED);
     return sendCode(sms, phone, 'login');
   });

@@ -1,6 +1,7 @@
 // The push channel: every push is stored, written at once to the open streams of its client id
 // (on whichever instance holds them), and replayed to a device that reconnects, so nothing sent
 // while it was offline is lost.
+import type { PushMessage } from '@contract/push';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
 import {
@@ -13,11 +14,7 @@ import {
 import { DAY_MS } from '../time';
 import { LocalPushBus, type PushBus, type PushNotice } from './push-bus';
 
-export interface PushMessage {
-  title?: string;
-  content?: string;
-  payload?: unknown;
-}
+export type { PushMessage };
 
 /** Where a stream's text goes (the HTTP response, in production). */
 export interface PushSink {

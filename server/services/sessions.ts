@@ -1,4 +1,5 @@
 // Signing a coach in on a device: a new session, and the device's pushes follow the coach.
+import type { SignInData } from '@contract/account';
 import { openSession } from '../auth';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
@@ -7,11 +8,7 @@ import { forgetPushes } from '../db/repos/pushes';
 import { withTransaction } from '../db/transaction';
 import { clientIdOf } from '../input';
 
-export interface SignInData {
-  token: string;
-  /** 1 while the coach's profile is incomplete, else 2. */
-  status: number;
-}
+export type { SignInData };
 
 /** Binds the device to this coach, taking it from whichever coach had it. */
 export function assignCid(db: Db, coachId: number, cid: string): Promise<void> {

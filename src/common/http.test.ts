@@ -40,9 +40,9 @@ describe('requests', () => {
   it('joins the path to the base URL and sends the three headers, the token verbatim', async () => {
     const t = setup();
     t.storage.set('token_coach', 'Bearer abc');
-    await t.api.post('coach/login', { phone: '1' });
+    await t.api.post('coach/any', { phone: '1' });
     expect(t.http.last()).toMatchObject({
-      url: `${BASE}coach/login`,
+      url: `${BASE}coach/any`,
       method: 'POST',
       data: { phone: '1' },
       header: { Authorization: 'Bearer abc', 'app-version': '1', Accept: 'application/json' },
@@ -148,7 +148,7 @@ describe('replies', () => {
       } else {
         // the whole reply record: no `code` of its own, the server's under data
         expect(isEnvelope(value as never)).toBe(false);
-        expect((value as ApiReply).data.code).toBe(body.code);
+        expect((value as ApiReply<{ code: unknown }>).data.code).toBe(body.code);
         expect((value as ApiReply).config.url).toBe(`${BASE}x`);
       }
     }

@@ -131,11 +131,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     throw new ApiError(undefined, error.message);
   }
 
-  async function request<D>(call: {
+  async function request(call: {
     url: string;
     method: HttpMethod;
     data?: ApiParams;
-  }): Promise<ApiResult<D>> {
+  }): Promise<ApiResult> {
     const options: RequestOptions = {
       dataType: 'json',
       responseType: 'text',
@@ -158,7 +158,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     const reply = toReply(raw, options);
     const value = settle(reply);
-    if (reply.statusCode === 200) return value as ApiResult<D>;
+    if (reply.statusCode === 200) return value as ApiResult;
     throw new ApiError(reply);
   }
 
@@ -197,11 +197,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return settle(toReply({ ...raw, data }, options));
   }
 
-  const withMethod =
-    (method: HttpMethod) =>
-    <D>(path: string, params?: ApiParams) =>
-      request<D>({ url: path, method, data: params });
+  const withMethod = (method: HttpMethod) => (path: string, params?: ApiParams) =>
+    request({ url: path, method, data: params });
 
+  // The contract types what callers send and get; the client itself handles any path alike.
   return {
     get: withMethod('GET'),
     post: withMethod('POST'),
@@ -209,5 +208,5 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     delete: withMethod('DELETE'),
     request,
     file,
-  };
+  } as ApiClient;
 }

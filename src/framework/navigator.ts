@@ -1,9 +1,9 @@
 // The page stack: which pages are alive, which one is on top, and when each gets its handlers.
 import { computed, markRaw, shallowReactive, shallowRef, type ComputedRef } from 'vue';
 import type { RouterHistory } from 'vue-router';
-import type { NavigateOptions, Navigator, Query, ScreenModel } from './types';
+import type { NavigateOptions, Navigator, Query, RouteMap, ScreenModel } from './types';
 import type { PageRoute, TabBarConfig } from './routes';
-import { parseUrl } from './url';
+import { buildUrl, parseUrl } from './url';
 import { runGuarded } from './guard';
 import { createHistoryMirror, type HistoryMirror } from './history-mirror';
 import { createTabBarState, type TabBarState } from './tab-bar-state';
@@ -25,7 +25,8 @@ export interface PageEntry {
   closed: boolean;
 }
 
-export interface PageNavigator extends Navigator {
+/** The navigator itself takes any path: routes are checked when the app's table is built. */
+export interface PageNavigator extends Navigator<RouteMap, string> {
   /** The pages to render, bottom first. */
   readonly pages: ComputedRef<readonly PageEntry[]>;
   readonly top: ComputedRef<PageEntry | undefined>;
@@ -207,36 +208,36 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
     activeTab,
     tabBar,
 
-    async navigateTo(url, navigateOptions) {
-      const target = resolve(url);
+    navigateTo(path, query, navigateOptions) {
+      const target = resolve(buildUrl(path, query));
       if (!target) return;
-      if (target.route.tab) return nav.switchTab(url);
+      if (target.route.tab) return nav.switchTab(path);
       pushLocal(target, navigateOptions?.animation ?? 'slide-in-right');
       mirror.push(target.url, stack.length);
     },
 
-    async redirectTo(url) {
-      const target = resolve(url);
+    redirectTo(path, query) {
+      const target = resolve(buildUrl(path, query));
       if (!target) return;
-      if (target.route.tab) return nav.switchTab(url);
+      if (target.route.tab) return nav.switchTab(path);
       // a tab page is never replaced: it lives for the session, so the new page goes on top of it
-      if (!stack.length) return nav.navigateTo(url);
+      if (!stack.length) return nav.navigateTo(path, query);
       close(stack.pop()!);
       stack.push(createEntry(target, 'none'));
       raise();
       mirror.replace(target.url, stack.length);
     },
 
-    async navigateBack(delta = 1) {
+    navigateBack(delta = 1) {
       if (!stack.length) return;
       mirror.back(popLocal(delta));
     },
 
-    async switchTab(url) {
-      const target = resolve(url);
+    switchTab(path) {
+      const target = resolve(path);
       if (!target) return;
       if (!target.route.tab) {
-        console.error(`"${url}" is not a tab page`);
+        console.error(`"${path}" is not a tab page`);
         return;
       }
       mirror.back(switchLocal(target.route));

@@ -1,8 +1,11 @@
-// Test doubles for screens and the App: a screen model mounted exactly as the navigator runs it
-// (guarded; onLoad → onShow → onReady), against the platform fakes, a recording Ui and Navigator.
+// Test doubles for screens and the App: a screen model mounted on the real navigator (guarded;
+// onLoad → onShow → onReady, hide/show/unload as the stack and the app's visibility move), and the
+// App run by the real runner, against the platform fakes and a recording Ui.
+import { createMemoryHistory } from 'vue-router';
 import type { ApiClient } from '@/common/api-types';
 import { createApiClient } from '@/common/http';
 import { readSettings, type Settings } from '@/settings';
+import { pages, tabBar, type AppRoutes, type RoutePath, type TabPath } from '@/pages';
 import type { PlatformName } from '@/platform/ports';
 import { createFakeServices, type FakeServices } from '@/platform/fake';
 import type {
@@ -14,17 +17,21 @@ import type {
   NavigateOptions,
   Navigator,
   PageHandle,
-  Query,
+  QueryParams,
   ScreenContext,
   ScreenFactory,
   ScreenModel,
   ToastOptions,
   Ui,
 } from './types';
+import type { PageRoute } from './routes';
 import { createAppValues } from './app-values';
 import { createAppContext } from './shell';
-import { createTabBarState, type TabBarState } from './tab-bar-state';
+import { createNavigator, type PageEntry, type PageNavigator } from './navigator';
+import type { TabBarState } from './tab-bar-state';
 import { guardModel, runGuarded } from './guard';
+import { toastView } from './ui-host';
+import { runApp, type AppHandlers } from './app-runner';
 
 // ——— Ui ———
 
@@ -113,7 +120,7 @@ export function createFakeUi(): FakeUi {
     },
     toast(options) {
       loading = false;
-      toasts.push({ ...options });
+      toasts.push(toastView(options));
     },
     modal(options) {
       modals.push({ ...options });
@@ -143,45 +150,71 @@ export function createFakeUi(): FakeUi {
 
 export interface NavCall {
   kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab';
-  url?: string;
+  path?: string;
+  query?: QueryParams;
   delta?: number;
   options?: NavigateOptions;
 }
 
-export interface FakeNav extends Navigator {
+/** The real navigator as screens see it, recording every call. */
+export interface RecordingNav extends Navigator {
   readonly calls: NavCall[];
-  /** Red dots and visibility of the tab bar. */
   readonly tabBarState: TabBarState;
-  /** What pageBelow() returns. */
-  setPageBelow(model: unknown): void;
 }
 
-export function createFakeNav(): FakeNav {
+/** Routes of the harness's own, beside the app's: the screen under test and a page below it. */
+export const SCREEN_ROUTE = '/harness/screen';
+export const BELOW_ROUTE = '/harness/below';
+
+function harnessRoute(path: string): PageRoute {
+  return {
+    path,
+    barTitle: path,
+    customNav: true,
+    pullDown: true,
+    tab: false,
+    query: [],
+    load: async () => ({ default: {} }),
+  };
+}
+
+export function createTestNavigator(): PageNavigator {
+  return createNavigator({
+    routes: [...pages, harnessRoute(SCREEN_ROUTE), harnessRoute(BELOW_ROUTE)],
+    tabBar,
+    history: createMemoryHistory(),
+    settleMs: 0,
+  });
+}
+
+function recording(nav: PageNavigator): RecordingNav {
   const calls: NavCall[] = [];
-  const { state, control } = createTabBarState(4);
-  let below: unknown;
+  const record = (call: NavCall): void => {
+    calls.push(
+      Object.fromEntries(Object.entries(call).filter(([, v]) => v !== undefined)) as NavCall,
+    );
+  };
   return {
     calls,
-    tabBarState: state,
-    tabBar: control,
-    async navigateTo(url, options) {
-      calls.push(options ? { kind: 'navigateTo', url, options } : { kind: 'navigateTo', url });
+    tabBarState: nav.tabBarState,
+    tabBar: nav.tabBar,
+    navigateTo(path, query, options) {
+      record({ kind: 'navigateTo', path, query, options });
+      nav.navigateTo(path, query, options);
     },
-    async redirectTo(url) {
-      calls.push({ kind: 'redirectTo', url });
+    redirectTo(path, query) {
+      record({ kind: 'redirectTo', path, query });
+      nav.redirectTo(path, query);
     },
-    async navigateBack(delta = 1) {
-      calls.push({ kind: 'navigateBack', delta });
+    navigateBack(delta = 1) {
+      record({ kind: 'navigateBack', delta });
+      nav.navigateBack(delta);
     },
-    async switchTab(url) {
-      calls.push({ kind: 'switchTab', url });
+    switchTab(path: TabPath) {
+      record({ kind: 'switchTab', path });
+      nav.switchTab(path);
     },
-    pageBelow<M = unknown>() {
-      return below as M | undefined;
-    },
-    setPageBelow(model) {
-      below = model;
-    },
+    pageBelow: <M = unknown>() => nav.pageBelow<M>(),
   };
 }
 
@@ -237,17 +270,28 @@ export interface FakeAppContext {
   ctx: AppContext;
   services: FakeServices;
   ui: FakeUi;
-  nav: FakeNav;
+  /** The real navigator, recording the calls made through ctx.nav. */
+  nav: RecordingNav;
+  navigator: PageNavigator;
   api: ApiClient;
   app: AppValues;
   settings: Settings;
+  /** Where the stack stands: the path and decoded query of the top page. */
+  top(): { path: string; query: Record<string, string> } | undefined;
+  /** Lets pending replies, promise chains and handlers run (real timers only). */
+  flush(): Promise<void>;
+}
+
+export async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
 export function createFakeAppContext(options: FakeContextOptions = {}): FakeAppContext {
   const services = options.services ?? createFakeServices({ platform: options.platform });
   const settings = options.settings ?? readSettings({});
   const ui = createFakeUi();
-  const nav = createFakeNav();
+  const navigator = createTestNavigator();
+  const nav = recording(navigator);
   const api =
     options.api ??
     createApiClient({
@@ -259,11 +303,47 @@ export function createFakeAppContext(options: FakeContextOptions = {}): FakeAppC
     });
   const app = createAppValues();
   const ctx = createAppContext({ services, settings, api, nav, ui, app });
-  return { ctx, services, ui, nav, api, app, settings };
+  navigator.start();
+  const top = () => {
+    const entry = navigator.top.value;
+    return entry && { path: entry.route.path, query: { ...entry.query } };
+  };
+  return { ctx, services, ui, nav, navigator, api, app, settings, top, flush: flushPromises };
 }
 
+// ——— the App ———
+
+export interface MountedApp<A extends AppHandlers> extends FakeAppContext {
+  lifecycle: A;
+  /** The app goes to the background / comes back (through the page's visibility). */
+  hide(): void;
+  show(): void;
+}
+
+/** Runs the App as main does: launch, then show and hide with the fake visibility. */
+export function mountApp<A extends AppHandlers>(
+  factory: (ctx: AppContext) => A,
+  options: FakeContextOptions = {},
+): MountedApp<A> {
+  const base = createFakeAppContext(options);
+  const lifecycle = factory(base.ctx);
+  runApp(lifecycle, base.navigator, base.services.visibility);
+  return {
+    ...base,
+    lifecycle,
+    hide: () => base.services.visibility.set(false),
+    show: () => base.services.visibility.set(true),
+  };
+}
+
+// ——— screens ———
+
 export interface MountOptions extends FakeContextOptions {
-  query?: Query;
+  /** The route the screen is opened at; by default a route of the harness's own. */
+  route?: RoutePath;
+  query?: QueryParams;
+  /** The model of the page below the screen (what ctx.nav.pageBelow() gives). */
+  below?: ScreenModel;
 }
 
 export interface MountedScreen<M extends ScreenModel> extends FakeAppContext {
@@ -271,48 +351,63 @@ export interface MountedScreen<M extends ScreenModel> extends FakeAppContext {
   model: M;
   ctx: ScreenContext;
   page: FakePage;
-  show(): void;
+  entry: PageEntry;
+  /** The app goes to the background / comes back: onHide / onShow of the top page. */
   hide(): void;
+  show(): void;
+  /** Another page is opened over the screen, and closed again. */
+  cover(): void;
+  uncover(): void;
+  /** The screen is closed (back from it). */
   unload(): void;
   pullDown(): void;
   reachBottom(): void;
-  /** Lets pending replies, promise chains and handlers run (real timers only). */
-  flush(): Promise<void>;
 }
 
-type Handler = 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onReady';
-
-export async function flushPromises(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
-
+/** Mounts a screen model exactly as the navigator runs it, on top of the home tab. */
 export function mountScreen<M extends ScreenModel>(
   factory: ScreenFactory<M>,
   options: MountOptions = {},
 ): MountedScreen<M> {
   const base = createFakeAppContext(options);
+  const { navigator } = base;
+  navigator.appShow();
+  if (options.below) {
+    navigator.navigateTo(BELOW_ROUTE);
+    navigator.attach(navigator.top.value!, options.below);
+  }
+  navigator.navigateTo(options.route ?? SCREEN_ROUTE, options.query);
+  const entry = navigator.top.value!;
   const page = createFakePage();
   const ctx: ScreenContext = { ...base.ctx, page };
   const model = guardModel(factory(ctx));
-  const run = (handler: Handler): void => {
+  navigator.attach(entry, model);
+  navigator.markReady(entry);
+
+  // as the page frame does: only the page on top gets pulls and bottom reaches
+  const onTop = (handler: 'onPullDownRefresh' | 'onReachBottom') => () => {
     const fn = model[handler];
-    if (typeof fn === 'function') runGuarded(() => fn.call(model));
+    if (navigator.top.value === entry && typeof fn === 'function') runGuarded(() => fn.call(model));
   };
-  const onLoad = model.onLoad;
-  if (typeof onLoad === 'function')
-    runGuarded(() => onLoad.call(model, { ...(options.query ?? {}) }));
-  run('onShow');
-  run('onReady');
+  const backFrom = (): void => {
+    if (navigator.top.value === entry) navigator.navigateBack(1);
+  };
   return {
     ...base,
     ctx,
     model,
     page,
-    show: () => run('onShow'),
-    hide: () => run('onHide'),
-    unload: () => run('onUnload'),
-    pullDown: () => run('onPullDownRefresh'),
-    reachBottom: () => run('onReachBottom'),
-    flush: flushPromises,
+    entry,
+    hide: () => navigator.appHide(),
+    show: () => navigator.appShow(),
+    cover: () => navigator.navigateTo(BELOW_ROUTE),
+    uncover: () => {
+      if (navigator.top.value !== entry) navigator.navigateBack(1);
+    },
+    unload: backFrom,
+    pullDown: onTop('onPullDownRefresh'),
+    reachBottom: onTop('onReachBottom'),
   };
 }
+
+export type { AppRoutes };

@@ -1,9 +1,17 @@
 import type { Ref } from 'vue';
+import type { AppRoutes, TabPath } from '@/pages';
 import type { ApiClient } from '@/common/api-types';
 import type { Settings } from '@/settings';
 import type { EventsPort, Platform, StoragePort, TimerHandle, TimersPort } from '@/platform/ports';
 
+/** The query a page's onLoad gets: every value decoded text. */
 export type Query = Record<string, string>;
+
+/** What a caller passes when opening a page; the navigator encodes it. */
+export type QueryParams = Record<string, string | number | undefined>;
+
+/** Route paths, each with the query it takes. */
+export type RouteMap = Record<string, QueryParams>;
 
 export interface NavigateOptions {
   /** Slide the new page in from the bottom instead of from the right. */
@@ -17,15 +25,19 @@ export interface TabBarControl {
   hide(): void;
 }
 
-export interface Navigator {
-  /** Pushes a page; `url` is a route with an optional query, e.g. "/pages/information/chat?id=3&name=A". */
-  navigateTo(url: string, options?: NavigateOptions): Promise<void>;
+/**
+ * Moves on the page stack. Each move is done when the call returns (handlers included); the
+ * browser history catches up by itself. Paths and queries are typed by the route table.
+ */
+export interface Navigator<R extends RouteMap = AppRoutes, T extends keyof R = TabPath> {
+  /** Pushes a page, e.g. navigateTo('/pages/information/chat', { id: 3, name: '张三' }). */
+  navigateTo<P extends keyof R & string>(path: P, query?: R[P], options?: NavigateOptions): void;
   /** Replaces the top page. */
-  redirectTo(url: string): Promise<void>;
+  redirectTo<P extends keyof R & string>(path: P, query?: R[P]): void;
   /** Pops `delta` pages (default 1). */
-  navigateBack(delta?: number): Promise<void>;
+  navigateBack(delta?: number): void;
   /** Closes every non-tab page and shows that tab. */
-  switchTab(url: string): Promise<void>;
+  switchTab(path: T & string): void;
   /** The screen model of the page directly below the current one, if any. */
   pageBelow<M = unknown>(): M | undefined;
   tabBar: TabBarControl;
@@ -110,9 +122,8 @@ export interface ScreenHandlers {
   onReachBottom?(): unknown;
 }
 
-export type ScreenModel<S extends object = object> = ScreenHandlers & {
-  state: S;
-} & Record<string, unknown>;
+/** A screen model: built with defineScreen, so its handlers are the known ones only. */
+export type ScreenModel<S extends object = object> = ScreenHandlers & { state: S };
 
 export type ScreenFactory<M extends ScreenModel = ScreenModel> = (ctx: ScreenContext) => M;
 

@@ -1,5 +1,5 @@
 // What the dialog and sheet views render, and how their answers get back to the callers.
-import type { ModalOptions, ModalResult } from './types';
+import type { ModalOptions, ModalResult, ToastOptions } from './types';
 import { createRequestQueue, type RequestQueue } from './request-queue';
 
 export const DEFAULT_CONFIRM_TEXT = '确定';
@@ -7,6 +7,15 @@ export const DEFAULT_CANCEL_TEXT = '取消';
 export const DEFAULT_TOAST_MS = 1500;
 
 export type DialogView = Required<ModalOptions>;
+
+/** A toast as it shows: no icon and DEFAULT_TOAST_MS unless the caller says otherwise. */
+export function toastView(options: ToastOptions): Required<ToastOptions> {
+  return {
+    title: options.title,
+    icon: options.icon ?? 'none',
+    duration: options.duration ?? DEFAULT_TOAST_MS,
+  };
+}
 
 export interface SheetView {
   itemList: string[];

@@ -2,7 +2,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Ui } from './types';
-import { DEFAULT_TOAST_MS, type UiHost } from './ui-host';
+import { toastView, type UiHost } from './ui-host';
 
 /** Where overlays are mounted: inside the app's column, not the window. */
 export const APP_ROOT_SELECTOR = '#app-root';
@@ -17,12 +17,13 @@ export function createUi(host: UiHost): Ui {
   // one toast at a time, as on the phone: a toast replaces the loading indicator
   let loading = false;
   return {
-    toast({ title, icon, duration }) {
+    toast(options) {
+      const { title, icon, duration } = toastView(options);
       loading = false;
       showToast({
         message: title,
         type: icon === 'success' ? 'success' : 'text',
-        duration: duration ?? DEFAULT_TOAST_MS,
+        duration,
         teleport: APP_ROOT_SELECTOR,
         zIndex: TOAST_Z_INDEX,
         wordBreak: 'break-word',

@@ -1,5 +1,5 @@
 // Route URLs as screens write them: "/pages/information/chat?id=3&name=%E5%BC%A0".
-import type { Query } from './types';
+import type { Query, QueryParams } from './types';
 
 export interface ParsedUrl {
   /** Always with a leading slash, e.g. "/pages/index/index". */
@@ -39,4 +39,12 @@ export function parseUrl(url: string): ParsedUrl {
   const q = withoutHash.indexOf('?');
   const path = q < 0 ? withoutHash : withoutHash.slice(0, q);
   return { path: normalizePath(path), query: q < 0 ? {} : parseQuery(withoutHash.slice(q + 1)) };
+}
+
+/** The route URL for a path and a query; every key and value is encoded, undefined values left out. */
+export function buildUrl(path: string, query: QueryParams = {}): string {
+  const parts = Object.entries(query)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return parts.length ? `${path}?${parts.join('&')}` : path;
 }

@@ -1,9 +1,12 @@
 // One interface per platform service. Screens and the app core see only these;
 // `web/` implements them in the browser, `fake/` in memory for tests.
+import type { PushMessage } from '@contract/push';
+import type { CloudUploadResult, UploadedFile } from '@contract/files';
 import type { MediaPort } from './media-port';
-
-export type * from './media-port';
 import type { PaymentPort } from './payment-port';
+
+export type { CloudUploadResult, PushMessage, UploadedFile };
+export type * from './media-port';
 
 /** Synchronous key-value storage; values are JSON-serialisable. */
 export interface StoragePort {
@@ -84,13 +87,6 @@ export interface SystemPort {
   getInfo(): Promise<SystemInfo>;
 }
 
-/** A push message as the push service hands it to the app. */
-export interface PushMessage {
-  title?: string;
-  content?: string;
-  payload?: unknown;
-}
-
 export type Unsubscribe = () => void;
 
 export interface PushPort {
@@ -131,17 +127,6 @@ export interface CompressOptions {
 export interface ImageCompressorPort {
   /** Resolves with the compressed file's local path; rejects when the image cannot be read. */
   compress(options: CompressOptions): Promise<string>;
-}
-
-export interface CloudUploadResult {
-  /** The file's public URL. */
-  fileID: string;
-}
-
-/** Uploaded-file record: type 1 video, 2 picture (number or text). */
-export interface UploadedFile {
-  path: string;
-  type: number | string;
 }
 
 export interface CloudPort {

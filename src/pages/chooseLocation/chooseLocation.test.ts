@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mountScreen } from '@/framework/testing';
+import type { ScreenModel } from '@/framework/types';
 import { createFakeServices, type RecordedSearch } from '@/platform/fake';
 import type { PlaceRecord } from '@/platform/ports';
 import { createChooseLocationScreen } from './chooseLocation';
@@ -12,11 +13,11 @@ function place(name: string, longitude = 120.16, latitude = 30.28, city = '杭�
 
 const ok = (...poiList: PlaceRecord[]) => ({ status: 0, currentNumber: poiList.length, poiList });
 
-async function mount(options: { position?: typeof HERE | undefined } = {}) {
+async function mount(options: { position?: typeof HERE | undefined; below?: ScreenModel } = {}) {
   const services = createFakeServices({ platform: 'android' });
   services.location.position = 'position' in options ? options.position : HERE;
   services.location.cities = ['北京市', '上海市', '杭州市', '宁波市', '温州市'];
-  const t = mountScreen(createChooseLocationScreen, { services });
+  const t = mountScreen(createChooseLocationScreen, { services, below: options.below });
   await flushPromises();
   const location = services.location;
   /** Answers the last unanswered search. */
@@ -158,12 +159,11 @@ describe('hand-back', () => {
     { case: 'an empty record when nothing is chosen', choose: false, below: true },
     { case: 'nothing without a page below', choose: true, below: false },
   ])('hands back $case and goes back', async ({ choose, below }) => {
-    const t = await mount();
+    const form = { state: { point: { stale: true } as Record<string, unknown> } };
+    const t = await mount({ below: below ? form : undefined });
     if (choose) await t.reply(place('A'), place('B'));
     else t.location.lastPending()!.reply(ok());
     await flushPromises();
-    const form = { state: { point: { stale: true } as Record<string, unknown> } };
-    if (below) t.nav.setPageBelow(form);
     await t.model.confirm();
     expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
     if (!below) return;

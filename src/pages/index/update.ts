@@ -55,9 +55,10 @@ export function createUpdateDialog(ctx: UpdateContext) {
 
   async function check(): Promise<void> {
     const version = await platform.update.installedVersion();
-    const res = await api.get<UpdateOffer>(UPDATE_PATH, { app_type: 'coach', version });
+    const res = await api.get(UPDATE_PATH, { app_type: 'coach', version });
     if (!isEnvelope(res)) return;
-    const offer = res.data ?? {};
+    // not in the contract yet: read as the server is known to answer
+    const offer = (res.data as UpdateOffer | undefined) ?? {};
     state.packageUrl = String(offer.app_path ?? '');
     state.offer = {
       app_version: String(offer.app_version ?? ''),

@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mountScreen } from '@/framework/testing';
-import { createFakeServices } from '@/platform/fake';
+import { createFakeServices, reply as envelope } from '@/platform/fake';
 import type { HttpReply, HttpRequest, PlatformName } from '@/platform/ports';
 import { createLoginScreen } from './login';
-
-const envelope = (
-  body: Record<string, unknown>,
-  header: Record<string, string> = {},
-): HttpReply => ({
-  statusCode: 200,
-  header,
-  data: body,
-});
 
 function mount(options: { platform?: PlatformName; clientId?: string } = {}) {
   const services = createFakeServices({
     platform: options.platform ?? 'ios',
     clientId: options.clientId,
   });
-  const t = mountScreen(createLoginScreen, { services });
+  const t = mountScreen(createLoginScreen, { services, route: '/pages/login/login' });
   const sent = () =>
     t.services.http.requests.map((r: HttpRequest) => [
       r.method,
@@ -34,7 +25,7 @@ const toast = (title: string, duration: number) => ({ title, icon: 'none', durat
 describe('code button', () => {
   it('refuses a number shorter than 11 digits for 1000 ms and sends nothing', async () => {
     const t = mount();
-    t.model.onPhoneInput('1380000000');
+    t.model.phoneInput('1380000000');
     await t.model.getCode();
     expect(t.ui.toasts).toEqual([toast('请输入正确的手机号', 1000)]);
     expect(t.sent()).toEqual([]);
@@ -47,7 +38,7 @@ describe('code button', () => {
   ])('sign-in mode %s asks with %s %s', async (signIn, method, path) => {
     const t = mount();
     if (!signIn) t.model.switchMode();
-    t.model.onPhoneInput('13800000001');
+    t.model.phoneInput('13800000001');
     await t.model.getCode();
     expect(t.sent()).toEqual([[method, path, { phone: '13800000001' }]]);
   });
@@ -56,7 +47,7 @@ describe('code button', () => {
     const t = mount();
     const timers = t.services.timers;
     t.reply(envelope({ code: 1, msg: '验证码已发送', data: {} }));
-    t.model.onPhoneInput('13800000001');
+    t.model.phoneInput('13800000001');
     await t.model.getCode();
     expect(t.ui.toasts).toEqual([toast('验证码已发送', 1000)]);
     expect(t.state.disabledCode).toBe(true);
@@ -76,7 +67,7 @@ describe('code button', () => {
   it('a tap during the countdown asks again and runs a second countdown beside the first', async () => {
     const t = mount();
     t.reply(envelope({ code: 1, msg: '验证码已发送', data: {} }));
-    t.model.onPhoneInput('13800000001');
+    t.model.phoneInput('13800000001');
     await t.model.getCode();
     t.services.timers.advance(30000);
     await t.model.getCode();
@@ -87,7 +78,7 @@ describe('code button', () => {
   it('a provider failure (errCode -999) shows "获取验证码失败" and starts no countdown', async () => {
     const t = mount();
     t.reply(envelope({ code: 1, msg: '验证码发送失败', errCode: -999, data: {} }));
-    t.model.onPhoneInput('13800000001');
+    t.model.phoneInput('13800000001');
     await t.model.getCode();
     expect(t.ui.toasts).toEqual([toast('获取验证码失败', 1000)]);
     expect(t.services.timers.pending()).toBe(0);
@@ -96,7 +87,7 @@ describe('code button', () => {
   it('a refused request leaves only the client toast and the waiting look', async () => {
     const t = mount();
     t.reply(envelope({ code: 0, msg: '该手机号未注册' }));
-    t.model.onPhoneInput('13800000001');
+    t.model.phoneInput('13800000001');
     await t.model.getCode();
     expect(t.ui.toasts).toEqual([toast('该手机号未注册', 2000)]);
     expect(t.state.disabledCode).toBe(true);
@@ -111,8 +102,8 @@ describe('submit', () => {
     const t = mount({ platform: options.platform });
     if (options.register) t.model.switchMode();
     t.state.checked = options.checked ?? false;
-    t.model.onPhoneInput('13800000001');
-    t.model.onCodeInput('123456');
+    t.model.phoneInput('13800000001');
+    t.model.codeInput('123456');
     return t;
   }
 
@@ -121,8 +112,8 @@ describe('submit', () => {
     ['no code', '13800000001', '', '请输入验证码'],
   ])("%s: phone_verification's toast for 1500 ms, nothing sent", async (_, phone, code, text) => {
     const t = mount();
-    t.model.onPhoneInput(phone);
-    t.model.onCodeInput(code);
+    t.model.phoneInput(phone);
+    t.model.codeInput(code);
     await t.model.submit();
     expect(t.ui.toasts).toEqual([toast(text, 1500)]);
     expect(t.sent()).toEqual([]);
@@ -130,7 +121,7 @@ describe('submit', () => {
 
   it('does nothing at all without a push client id', async () => {
     const t = mount({ clientId: '' });
-    t.model.onPhoneInput('1');
+    t.model.phoneInput('1');
     await t.model.submit();
     expect(t.ui.toasts).toEqual([]);
     expect(t.sent()).toEqual([]);
@@ -142,7 +133,7 @@ describe('submit', () => {
     expect(t.ui.toasts).toEqual([toast('请先阅读并同意《用户协议》！', 1500)]);
     expect(t.sent()).toEqual([]);
 
-    t.model.onCodeInput('');
+    t.model.codeInput('');
     await t.model.submit();
     expect(t.ui.toasts[1]).toEqual(toast('请输入验证码', 1500));
   });
@@ -172,12 +163,13 @@ describe('submit', () => {
     t.reply(
       envelope(
         { code: 1, msg: '登录成功', data: { token: 'abc', status: 2 } },
-        { authorization: 'Bearer from-header' },
+        { header: { authorization: 'Bearer from-header' } },
       ),
     );
     await t.model.submit();
     expect(t.services.storage.get('token_coach')).toBe('Bearer abc');
-    expect(t.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+    expect(t.nav.calls).toEqual([{ kind: 'switchTab', path: '/pages/index/index' }]);
+    expect(t.top()?.path).toBe('/pages/index/index');
     expect(t.ui.toasts).toEqual([]);
   });
 
@@ -186,7 +178,10 @@ describe('submit', () => {
     t.reply(envelope({ code: 1, msg: '登录成功', data: { token: 'abc', status: 1 } }));
     await t.model.submit();
     expect(t.ui.toasts).toEqual([toast('登陆成功！请继续填写个人信息', 1500)]);
-    expect(t.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/login/reg_information' }]);
+    expect(t.nav.calls).toEqual([{ kind: 'redirectTo', path: '/pages/login/reg_information' }]);
+    // the form took the sign-in screen's place: back leads below it
+    expect(t.top()?.path).toBe('/pages/login/reg_information');
+    expect(t.entry.closed).toBe(true);
   });
 
   it('an unregistered number repeats the server\'s "该手机号未注册" for 1500 ms', async () => {
@@ -212,7 +207,7 @@ describe('submit', () => {
     await t.model.submit();
     expect(t.ui.toasts).toEqual([toast('注册成功', 1500)]);
     expect(t.services.storage.get('token_coach')).toBe('Bearer new');
-    expect(t.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/login/reg_information' }]);
+    expect(t.nav.calls).toEqual([{ kind: 'redirectTo', path: '/pages/login/reg_information' }]);
   });
 
   it("an expired code on registration shows only the server's message", async () => {
@@ -234,13 +229,13 @@ describe('the rest of the screen', () => {
 
   it('keyboard flags: set while typing, cleared at full length and by the confirm key', () => {
     const t = mount();
-    t.model.onPhoneInput('138');
+    t.model.phoneInput('138');
     expect(t.state.focusFlagA).toBe(true);
-    t.model.onPhoneInput('13800000001');
+    t.model.phoneInput('13800000001');
     expect(t.state.focusFlagA).toBe(false);
-    t.model.onCodeInput('12');
+    t.model.codeInput('12');
     expect(t.state.focusFlagB).toBe(true);
-    t.model.onCodeConfirm();
+    t.model.codeConfirm();
     expect(t.state.focusFlagB).toBe(false);
   });
 
@@ -250,7 +245,7 @@ describe('the rest of the screen', () => {
     t.model.close();
     await flushPromises();
     expect(t.nav.calls).toEqual([
-      { kind: 'redirectTo', url: '/pages/login/clause' },
+      { kind: 'redirectTo', path: '/pages/login/clause' },
       { kind: 'navigateBack', delta: 1 },
     ]);
   });

@@ -1,9 +1,10 @@
 // Sign-in and registration with a phone number and an SMS code.
 import { reactive } from 'vue';
+import type { SignInData } from '@contract/account';
 import type { ScreenContext } from '@/framework/types';
-import type { HttpMethod } from '@/platform/ports';
+import { defineScreen } from '@/framework/define-screen';
 import type { ApiResult } from '@/common/api-types';
-import { isEnvelope } from '@/common/api-types';
+import { failureOf, isEnvelope } from '@/common/api-types';
 import { phone_verification } from '@/common/helpers';
 import { HOME_ROUTE, TOKEN_KEY } from '@/common/http';
 
@@ -26,24 +27,13 @@ export interface LoginState {
   focusFlagB: boolean;
 }
 
-/** Body of sign-in and registration alike. */
+/** Body of sign-in and registration alike, as typed (checked before it is sent). */
 export type LoginForm = {
   phone?: string;
   code?: string;
   cid: string;
   type: 2;
 };
-
-interface TokenData {
-  token: string;
-  status?: number | string;
-}
-
-/** A failure reply record carries the server's envelope under `data`. */
-function failureOf(res: ApiResult): { code?: unknown; msg?: unknown } {
-  const body = isEnvelope(res) ? undefined : (res as { data?: unknown }).data;
-  return body && typeof body === 'object' ? (body as { code?: unknown; msg?: unknown }) : {};
-}
 
 export function createLoginScreen(ctx: ScreenContext) {
   const { api, ui, nav, storage, timers, platform } = ctx;
@@ -62,14 +52,6 @@ export function createLoginScreen(ctx: ScreenContext) {
 
   function toast(title: string, duration: number): void {
     ui.toast({ title, icon: 'none', duration });
-  }
-
-  function send(
-    method: HttpMethod,
-    path: string,
-    params: Record<string, unknown>,
-  ): Promise<ApiResult> {
-    return api.request({ url: path, method, data: params });
   }
 
   /** Each successful request starts its own countdown; an earlier one may still be running. */
@@ -93,11 +75,11 @@ export function createLoginScreen(ctx: ScreenContext) {
       return;
     }
     state.disabledCode = true;
-    const [method, path]: [HttpMethod, string] = state.islogin
-      ? ['POST', 'coach/login/check_code']
-      : ['GET', 'coach/register/send_check_code'];
-    const res = await send(method, path, { phone: state.phone });
-    if ((res as { errCode?: unknown }).errCode === -999) {
+    const phone = state.phone;
+    const res = state.islogin
+      ? await api.post('coach/login/check_code', { phone })
+      : await api.get('coach/register/send_check_code', { phone });
+    if (isEnvelope(res) && res.errCode === -999) {
       toast('获取验证码失败', 1000);
       return;
     }
@@ -107,11 +89,11 @@ export function createLoginScreen(ctx: ScreenContext) {
     }
   }
 
-  function storeToken(data: TokenData | undefined): void {
+  function storeToken(data: SignInData | undefined): void {
     storage.set(TOKEN_KEY, `Bearer ${data?.token ?? ''}`);
   }
 
-  function afterSignIn(res: ApiResult<TokenData>): void {
+  function afterSignIn(res: ApiResult<SignInData>): void {
     if (!isEnvelope(res)) {
       const failure = failureOf(res);
       if (Number(failure.code) === 0 && failure.msg === '该手机号未注册')
@@ -122,17 +104,17 @@ export function createLoginScreen(ctx: ScreenContext) {
     storeToken(res.data);
     if (Number(res.data?.status) === 1) {
       toast('登陆成功！请继续填写个人信息', 1500);
-      void nav.redirectTo(PROFILE_FORM_ROUTE);
+      nav.redirectTo(PROFILE_FORM_ROUTE);
     } else {
-      void nav.switchTab(HOME_ROUTE);
+      nav.switchTab(HOME_ROUTE);
     }
   }
 
-  function afterRegistration(res: ApiResult<TokenData>): void {
+  function afterRegistration(res: ApiResult<SignInData>): void {
     if (!isEnvelope(res)) return;
     toast(String(res.msg ?? ''), 1500);
     storeToken(res.data);
-    void nav.redirectTo(PROFILE_FORM_ROUTE);
+    nav.redirectTo(PROFILE_FORM_ROUTE);
   }
 
   async function submit(): Promise<void> {
@@ -150,10 +132,12 @@ export function createLoginScreen(ctx: ScreenContext) {
       toast('请先阅读并同意《用户协议》！', 1500);
       return;
     }
+    // phone_verification has checked both fields
+    const body = { ...form, phone: form.phone!, code: form.code! };
     if (state.islogin) {
-      afterSignIn(await send('POST', 'coach/login', form));
+      afterSignIn(await api.post('coach/login', body));
     } else {
-      afterRegistration(await send('POST', 'coach/register/register', form));
+      afterRegistration(await api.post('coach/register/register', body));
     }
   }
 
@@ -162,39 +146,42 @@ export function createLoginScreen(ctx: ScreenContext) {
     state.show = !state.show;
   }
 
-  function onPhoneInput(value: string): void {
+  function phoneInput(value: string): void {
     state.phone = value;
     state.focusFlagA = value.length < PHONE_LENGTH;
   }
 
-  function onCodeInput(value: string): void {
+  function codeInput(value: string): void {
     state.code = value;
     state.focusFlagB = value.length < CODE_LENGTH;
   }
 
-  function onCodeConfirm(): void {
+  function codeConfirm(): void {
     state.focusFlagB = false;
   }
 
   function close(): void {
-    void nav.navigateBack(1);
+    nav.navigateBack(1);
   }
 
   function openClause(): void {
-    void nav.redirectTo(CLAUSE_ROUTE);
+    nav.redirectTo(CLAUSE_ROUTE);
   }
 
-  return {
+  // no load or show handler: each opening starts in sign-in mode with empty fields
+  return defineScreen({
     state,
-    getCode,
-    submit,
-    switchMode,
-    onPhoneInput,
-    onCodeInput,
-    onCodeConfirm,
-    close,
-    openClause,
-  };
+    actions: {
+      getCode,
+      submit,
+      switchMode,
+      phoneInput,
+      codeInput,
+      codeConfirm,
+      close,
+      openClause,
+    },
+  });
 }
 
 export type LoginScreen = ReturnType<typeof createLoginScreen>;

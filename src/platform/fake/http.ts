@@ -3,9 +3,22 @@ import { NoReplyError } from '../ports';
 
 export type ReplyHandler<R> = (req: R) => HttpReply | Promise<HttpReply>;
 
-/** The success envelope with an empty payload. */
-export function okReply(data: unknown = {}): HttpReply {
-  return { statusCode: 200, header: {}, data: { code: 1, msg: '', data } };
+/** A reply as the server sends it: `body` (an envelope, or anything else) with status 200 unless told. */
+export function reply(
+  body: unknown,
+  options: { statusCode?: number; header?: Record<string, string> } = {},
+): HttpReply {
+  return { statusCode: options.statusCode ?? 200, header: options.header ?? {}, data: body };
+}
+
+/** The success envelope. */
+export function okReply(data: unknown = {}, msg = ''): HttpReply {
+  return reply({ code: 1, msg, data });
+}
+
+/** A refusal: code 0 with the server's message. */
+export function failReply(msg: string): HttpReply {
+  return reply({ code: 0, msg, data: {} });
 }
 
 /**

@@ -75,7 +75,7 @@ export { FakeCloud, type CloudUpload } from './cloud';
 export { FakeCompressor } from './compressor';
 export { FakeFiles } from './files';
 export { FakeLocation, type RecordedSearch } from './location';
-export { FakeHttp, okReply, type ReplyHandler } from './http';
+export { FakeHttp, failReply, okReply, reply, type ReplyHandler } from './http';
 export { FakeMedia, FakeVideoHandle } from './media';
 export { FakePush, type LocalNotification } from './push';
 export { FakeStorage } from './storage';

@@ -7,7 +7,8 @@ export const PRIVACY_ROUTE = '/pages/login/Privacy';
 export function createCallUsScreen(ctx: ScreenContext) {
   const { nav, settings } = ctx;
   // the legal texts slide in from the bottom, so back returns here
-  const openFromBottom = (route: string) => nav.navigateTo(route, { animation: 'slide-in-bottom' });
+  const openFromBottom = (route: typeof CLAUSE_ROUTE | typeof PRIVACY_ROUTE) =>
+    nav.navigateTo(route, {}, { animation: 'slide-in-bottom' });
   return {
     state: { phone: settings.contactPhone, email: settings.contactEmail },
     goClause: () => openFromBottom(CLAUSE_ROUTE),

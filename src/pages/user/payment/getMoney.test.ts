@@ -36,7 +36,7 @@ describe('withdrawal', () => {
     t.model.showModal();
     await t.model[action]();
     expect(t.state.modalName).toBe('');
-    expect(t.ui.toasts).toEqual([{ title: text, icon: 'none' }]);
+    expect(t.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 1500 }]);
     expect(t.sent().length).toBe(before);
   });
 

@@ -34,8 +34,10 @@ export function createGetMoneyScreen(ctx: ScreenContext) {
   return {
     state,
     async onShow(): Promise<void> {
-      const res = await api.get<{ detail: PersonalCenterDetail }>('coach/personal/center');
-      const doug = isEnvelope(res) ? res.data?.detail?.doug : undefined;
+      const res = await api.get('coach/personal/center');
+      // not in the contract yet: read as the server is known to answer
+      const data = isEnvelope(res) ? (res.data as { detail?: PersonalCenterDetail }) : undefined;
+      const doug = data?.detail?.doug;
       if (typeof doug === 'string') state.money = doug;
     },
     onPriceInput(text: string): void {
@@ -52,10 +54,13 @@ export function createGetMoneyScreen(ctx: ScreenContext) {
     },
     async getPayment(): Promise<void> {
       if (!takeAmount('请输入提现金额！')) return;
-      const auth = await api.get<{ authInfo?: unknown }>('coach/ali/auth');
-      if (!isEnvelope(auth) || typeof auth.data?.authInfo !== 'string') return;
+      const auth = await api.get('coach/ali/auth');
+      const authInfo = isEnvelope(auth)
+        ? (auth.data as { authInfo?: unknown } | undefined)?.authInfo
+        : undefined;
+      if (typeof authInfo !== 'string') return;
       const result = await platform.payment.alipayLogin({
-        authInfo: auth.data.authInfo,
+        authInfo,
         appScheme: ALIPAY_APP_SCHEME,
       });
       const authCode = result.data.authCode;

@@ -46,9 +46,12 @@ export function createPaymentScreen(ctx: ScreenContext) {
     },
     async goAliPay(): Promise<void> {
       if (!takeAmount()) return;
-      const res = await api.post<{ body?: unknown }>('pay/ali', { price: state.price });
-      if (!isEnvelope(res) || typeof res.data?.body !== 'string') return;
-      await pay({ provider: 'alipay', orderInfo: res.data.body });
+      const res = await api.post('pay/ali', { price: state.price });
+      const orderInfo = isEnvelope(res)
+        ? (res.data as { body?: unknown } | undefined)?.body
+        : undefined;
+      if (typeof orderInfo !== 'string') return;
+      await pay({ provider: 'alipay', orderInfo });
     },
     async goWechatPay(): Promise<void> {
       if (!takeAmount()) return;

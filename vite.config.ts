@@ -51,6 +51,7 @@ export default defineConfig({
       '/files': 'http://127.0.0.1:8080',
       '/push': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
+      '/geo': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -20,6 +20,7 @@ import { accountRoutes } from './routes/account';
 import { appointmentRoutes } from './routes/appointments';
 import { devRoutes } from './routes/dev';
 import { registerEmojiRoutes } from './routes/emoji';
+import { geoRoutes } from './routes/geo';
 import { fileStoreRoutes } from './routes/files';
 import { messagingRoutes } from './routes/messaging';
 import { registerPushRoutes } from './routes/push';
@@ -154,6 +155,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(fileStoreRoutes, { ...deps, ffmpeg: options.ffmpeg });
   registerPushRoutes(app, push);
   registerEmojiRoutes(app);
+  await app.register(geoRoutes, { ...deps, prefix: '/geo' });
 
   if (settings.dev) await app.register(devRoutes, { ...deps, prefix: '/dev' });
 

@@ -1,6 +1,7 @@
 // Every table the server knows, for the typed query builder. Each area declares its tables in
 // tables/<area>.ts and adds itself here with one line.
 import type { FoundationTables } from './tables/foundation';
+import type { GeoTables } from './tables/geo';
 import type { WalletTables } from './tables/wallet';
 
-export interface Database extends FoundationTables, WalletTables {}
+export interface Database extends FoundationTables, WalletTables, GeoTables {}

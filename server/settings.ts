@@ -22,9 +22,18 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** Pooled PostgreSQL connections of this instance. */
   dbPoolSize: number;
+  /** Shortest time from signing a lesson in to signing it out; 0 turns the rule off. */
+  minLessonMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A whole number of at least 0, where 0 means "off". */
+function count(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
 
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
@@ -45,5 +54,6 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     seed: env.SEED !== '0',
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: int(env.DB_POOL_SIZE, 10),
+    minLessonMinutes: count(env.MIN_LESSON_MINUTES, 10),
   };
 }

@@ -5,6 +5,7 @@ import { getStudent } from '../db/repos/students';
 import { DEMO_COACH_PHONES } from '../db/seed';
 import { createTestApp, tokenFor, type TestApp } from '../test-helpers';
 import { NEW_BOOKING_CONTENT } from './dev';
+import { formatChinaTime } from '../time';
 
 let t: TestApp;
 afterEach(async () => {
@@ -130,5 +131,31 @@ describe('/dev helpers in production mode', () => {
     });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ msg: '接口不存在' });
+  });
+});
+
+describe('/dev helpers for check-in', () => {
+  it('shows each venue with its check-in code, as data and as a QR picture on /dev', async () => {
+    t = await createTestApp({ seed: true });
+    const { data } = (await t.request({ method: 'GET', url: '/dev/venues' })).json();
+    const places = await t.db
+      .selectFrom('places')
+      .select(['id', 'name', 'checkin_code'])
+      .orderBy('id')
+      .execute();
+    expect(data.venues).toEqual(places);
+    const page = await t.request({ method: 'GET', url: '/dev' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body.match(/<svg/g)).toHaveLength(places.length);
+    expect(page.body).toContain(places[0]!.checkin_code);
+  });
+
+  it('POST /dev/bookings starts a booking the given minutes from now', async () => {
+    t = await createTestApp({ seed: true });
+    const { data } = (await devPost('/dev/bookings', { phone: FIRST, startInMinutes: -5 })).json();
+    expect(data.start_time).toBe(formatChinaTime(t.clock.now() - 5 * 60_000));
+    expect(
+      (await devPost('/dev/bookings', { phone: FIRST, startInMinutes: 'soon' })).json(),
+    ).toMatchObject({ code: 0, msg: '开始时间不正确' });
   });
 });

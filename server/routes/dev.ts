@@ -5,12 +5,19 @@ import { getReservation } from '../db/repos/reservations';
 import { withTransaction } from '../db/transaction';
 import type { AreaPlugin } from '../deps';
 import { failure, ok } from '../envelope';
-import { cidField, idField, parseInput, phoneField, phoneInput } from '../input';
+import { cidField, idField, intField, parseInput, phoneField, phoneInput } from '../input';
+import { listPlaces } from '../db/repos/places';
+import { renderDevPage } from '../services/dev-page';
 import { makeDemoBooking } from '../services/demo-bookings';
 import { messageTextField, sendDemoMessage } from '../services/messages';
 import { startSession } from '../services/sessions';
 
 export { NEW_BOOKING_CONTENT } from '../services/demo-bookings';
+
+const demoBookingInput = phoneInput.extend({
+  /** Start this many minutes from now (negative: already begun), for demos of check-in. */
+  startInMinutes: intField('开始时间不正确', -24 * 60, 7 * 24 * 60).optional(),
+});
 
 export const devRoutes: AreaPlugin = async (dev, deps) => {
   const { db, clock, sms } = deps;
@@ -36,10 +43,28 @@ export const devRoutes: AreaPlugin = async (dev, deps) => {
   });
 
   dev.post('/bookings', async (request) => {
-    const { phone } = parseInput(phoneInput, request.body);
+    const { phone, startInMinutes } = parseInput(demoBookingInput, request.body);
     const coach = await findCoachByPhone(db, phone);
     if (!coach) return failure('该手机号未注册');
-    return ok(await makeDemoBooking(deps, coach), '预约已创建');
+    return ok(await makeDemoBooking(deps, coach, { startInMinutes }), '预约已创建');
+  });
+
+  dev.get('/venues', async () => {
+    const venues = (await listPlaces(db)).map(({ id, name, checkin_code }) => ({
+      id,
+      name,
+      checkin_code,
+    }));
+    return ok({ venues }, '获取成功');
+  });
+
+  dev.get('/', async (_request, reply) => {
+    const venues = (await listPlaces(db)).map(({ id, name, checkin_code }) => ({
+      id,
+      name,
+      code: checkin_code,
+    }));
+    return reply.type('text/html; charset=utf-8').send(await renderDevPage(venues));
   });
 
   dev.get('/bookings/:id', async (request) => {

@@ -14,20 +14,28 @@ import { getStudent, listStudents } from '../db/repos/students';
 import { withTransaction } from '../db/transaction';
 import { ApiFailure } from '../envelope';
 import { clientIdOf } from '../input';
-import { formatChinaTime, HOUR_MS } from '../time';
+import { formatChinaTime, HOUR_MS, MINUTE_MS } from '../time';
 import type { PushHub } from './push';
 
 export const NEW_BOOKING_CONTENT = '您有一份新的预约';
 
 /** A demo student books this coach, starting within the next hours at a seeded venue. */
-function bookDemo(db: Db, clock: Clock, coach: CoachRow): Promise<ReservationRow> {
+function bookDemo(
+  db: Db,
+  clock: Clock,
+  coach: CoachRow,
+  startInMinutes?: number,
+): Promise<ReservationRow> {
   return withTransaction(db, async (trx) => {
     const students = await listStudents(trx);
     const places = await listPlaces(trx);
     if (students.length === 0 || places.length === 0) throw new ApiFailure('没有演示学员或场地');
     const n = await countReservationsOfCoach(trx, coach.id);
     const now = clock.now();
-    const start = Math.floor(now / HOUR_MS) * HOUR_MS + (1 + (n % 3)) * HOUR_MS;
+    const start =
+      startInMinutes === undefined
+        ? Math.floor(now / HOUR_MS) * HOUR_MS + (1 + (n % 3)) * HOUR_MS
+        : now + startInMinutes * MINUTE_MS;
     const course = DEMO_COURSES[n % DEMO_COURSES.length]!;
     return insertReservation(
       trx,
@@ -50,8 +58,9 @@ function bookDemo(db: Db, clock: Clock, coach: CoachRow): Promise<ReservationRow
 export async function makeDemoBooking(
   deps: { db: Db; clock: Clock; push: PushHub },
   coach: CoachRow,
+  options: { startInMinutes?: number } = {},
 ): Promise<ReservationRow> {
-  const booking = await bookDemo(deps.db, deps.clock, coach);
+  const booking = await bookDemo(deps.db, deps.clock, coach, options.startInMinutes);
   if (coach.cid) {
     const [student, place] = await Promise.all([
       getStudent(deps.db, booking.user_id),

@@ -10,7 +10,10 @@ export { ReservationStatus, type ReservationStatusCode } from '../tables/foundat
 
 export type ReservationRow = Selectable<ReservationTable>;
 
-export type NewReservation = Omit<ReservationRow, 'id' | 'status' | 'created_at' | 'updated_at'> & {
+export type NewReservation = Omit<
+  ReservationRow,
+  'id' | 'status' | 'created_at' | 'updated_at' | 'signed_in_at'
+> & {
   status?: ReservationStatusCode;
 };
 
@@ -54,6 +57,8 @@ export async function transitionReservation(
     from: readonly ReservationStatusCode[];
     to: ReservationStatusCode;
     now: number;
+    /** Only a booking made after this moment (epoch ms) moves. */
+    createdAfter?: number;
   },
 ): Promise<TransitionResult> {
   const { numUpdatedRows } = await db
@@ -62,6 +67,7 @@ export async function transitionReservation(
     .where('id', '=', t.id)
     .where('coach_id', '=', t.coachId)
     .where('status', 'in', t.from)
+    .$if(t.createdAfter !== undefined, (q) => q.where('created_at', '>', t.createdAfter!))
     .executeTakeFirst();
   if (numUpdatedRows === 1n) return 'moved';
   const row = await db

@@ -97,6 +97,8 @@ export interface ReservationTable {
   status: Generated<ReservationStatusCode>;
   created_at: number;
   updated_at: number;
+  /** When the coach signed the lesson in (epoch ms); added by the appointments migration. */
+  signed_in_at: Generated<number | null>;
 }
 
 export type Sender = 'user' | 'coach';

@@ -5,11 +5,13 @@ import type { Endpoint, Method, ReplyData } from './define';
 import { account } from './account';
 import { appointments } from './appointments';
 import { messaging } from './messaging';
+import { wallet } from './wallet';
 
 export const endpoints = {
   ...account,
   ...appointments,
   ...messaging,
+  ...wallet,
 };
 
 export type ApiEndpoint = (typeof endpoints)[keyof typeof endpoints];

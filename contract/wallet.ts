@@ -1,5 +1,7 @@
 // The coach's wallet and personal records: balance, income, bills, recharge, withdrawal,
 // physical-test photos and the avatar.
+import { z } from 'zod';
+import { endpoint } from './define';
 
 /** `detail` of `coach/personal/center`. */
 export interface PersonalCenterDetail {
@@ -69,3 +71,16 @@ export const BILL_TYPES = {
 } as const;
 
 export type BillType = (typeof BILL_TYPES)[keyof typeof BILL_TYPES];
+
+export const wallet = {
+  personalCenter: endpoint<{ detail: PersonalCenterDetail }>()({
+    method: 'GET',
+    path: 'coach/personal/center',
+    request: z.object({}),
+  }),
+  healthTables: endpoint<{ heath_table: HealthTableRecord[] }>()({
+    method: 'GET',
+    path: 'coach/my_heath_table/list',
+    request: z.object({}),
+  }),
+};

@@ -140,9 +140,10 @@ describe('chat screen', () => {
     await t.timers.advanceAsync(20_000);
     expect(t.sent()).toHaveLength(3);
 
-    // back on top twice (uncovered, then the app to the foreground): still one poll
+    // the app back in the foreground, then a page over the chat and off again: still one poll
     t.show();
-    t.show();
+    t.cover();
+    t.uncover();
     await t.timers.advanceAsync(5000);
     expect(t.sent()).toHaveLength(6);
     expect(ids(t.state)).toEqual([1, 2, 3]);

@@ -66,7 +66,10 @@ export function createChatScreen(ctx: ScreenContext) {
   }
 
   function fetchConversation(): Promise<ApiResult<ConversationData>> {
-    return api.get<ConversationData>('coach/message/content', { send_id: state.coachId });
+    // not in the contract yet: read as the server is known to answer
+    return api.get('coach/message/content', { send_id: state.coachId }) as Promise<
+      ApiResult<ConversationData>
+    >;
   }
 
   async function tick(): Promise<void> {
@@ -115,10 +118,10 @@ export function createChatScreen(ctx: ScreenContext) {
     /** The input bar's send-message event. */
     async sendMessage(message: { content: string }): Promise<void> {
       merge(
-        await api.post<ConversationData>('coach/message/send', {
+        (await api.post('coach/message/send', {
           send_id: state.coachId,
           content: message.content,
-        }),
+        })) as ApiResult<ConversationData>,
       );
       scrollToEnd();
     },

@@ -26,6 +26,7 @@ describe('conversation list', () => {
   it('hides the unread dot on every show and replaces the list with the reply', async () => {
     const t = mountList(listReply([row(3, '杨帆', 2), row(4, '陈静')]));
     t.nav.tabBar.showRedDot(2);
+    t.hide();
     t.show();
     await t.flush();
     expect(t.nav.tabBarState.dots[2]).toBe(false);
@@ -58,6 +59,7 @@ describe('conversation list', () => {
     const t = mountList(listReply([row(3, '杨帆', 1)]));
     await t.flush();
     t.answer(next as () => HttpReply);
+    t.hide();
     t.show();
     await t.flush();
     expect(t.state.userList).toHaveLength(rows);
@@ -68,7 +70,11 @@ describe('conversation list', () => {
     await t.flush();
     t.model.openChat(t.state.userList[0]!);
     expect(t.nav.calls).toEqual([
-      { kind: 'navigateTo', url: '/pages/information/chat?id=12&name=%E5%BC%A0%20%E4%BC%9F%26' },
+      { kind: 'navigateTo', path: '/pages/information/chat', query: { id: 12, name: '张 伟&' } },
     ]);
+    expect(t.top()).toEqual({
+      path: '/pages/information/chat',
+      query: { id: '12', name: '张 伟&' },
+    });
   });
 });

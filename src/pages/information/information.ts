@@ -13,10 +13,6 @@ export interface InformationState {
   userList: ConversationRecord[];
 }
 
-export function chatUrl(user: ConversationRecord['send_user']): string {
-  return `/pages/information/chat?id=${encodeURIComponent(String(user.id))}&name=${encodeURIComponent(user.name ?? '')}`;
-}
-
 export function createInformationScreen(ctx: ScreenContext) {
   const { api, nav } = ctx;
   const state = reactive<InformationState>({ userList: [] });
@@ -27,11 +23,14 @@ export function createInformationScreen(ctx: ScreenContext) {
       // hidden whatever the list holds; only the next unread poll sets it again
       nav.tabBar.hideRedDot(MESSAGES_TAB_INDEX);
       // a request without a reply throws here and leaves the list as it was
-      const res = await api.get<{ list?: ConversationRecord[] }>('coach/message/list');
+      const res = await api.get('coach/message/list');
       state.userList = isEnvelope(res) && Array.isArray(res.data?.list) ? res.data.list : [];
     },
     openChat(row: ConversationRecord): void {
-      void nav.navigateTo(chatUrl(row.send_user));
+      nav.navigateTo('/pages/information/chat', {
+        id: row.send_user.id,
+        name: row.send_user.name ?? '',
+      });
     },
   };
 }

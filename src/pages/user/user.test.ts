@@ -75,9 +75,10 @@ describe('personal centre', () => {
       const t = mount();
       t.services.scanner.willReturn({ status: 'scanned', text });
       await t.model.reachCode();
-      const url = t.nav.calls[0]!.url!;
-      expect(parseUrl(url).path).toBe('/pages/user/appointmentInfo/appointmentInfo');
-      expect(parseUrl(url).query).toEqual({ code: text });
+      expect(t.top()).toEqual({
+        path: '/pages/user/appointmentInfo/appointmentInfo',
+        query: { code: text },
+      });
     },
   );
 

@@ -39,7 +39,7 @@ export function createUserScreen(ctx: ScreenContext) {
   const state = reactive<UserState>({ avatar: '', name: '', experience: '', balance: '' });
 
   async function getUserInfo(): Promise<void> {
-    const res = await api.get<{ detail: PersonalCenterDetail }>('coach/personal/center');
+    const res = await api.get('coach/personal/center');
     const detail = isEnvelope(res) ? res.data?.detail : undefined;
     if (!detail) return;
     state.avatar = detail.avatar;
@@ -76,7 +76,7 @@ export function createUserScreen(ctx: ScreenContext) {
     async reachCode(): Promise<void> {
       const result = await platform.scanner.scanCode();
       if (result.status !== 'scanned') return;
-      await nav.navigateTo(`${CHECK_IN_ROUTE}?code=${encodeURIComponent(result.text)}`);
+      nav.navigateTo(CHECK_IN_ROUTE, { code: result.text });
     },
     async clear(): Promise<void> {
       const { confirm } = await ui.modal({ title: '确定要退出登录?' });

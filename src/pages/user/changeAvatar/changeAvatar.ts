@@ -36,7 +36,7 @@ export function createChangeAvatarScreen(ctx: ScreenContext) {
   return {
     state,
     async onLoad(): Promise<void> {
-      const res = await api.get<{ detail: PersonalCenterDetail }>('coach/personal/center');
+      const res = await api.get('coach/personal/center');
       const avatar = isEnvelope(res) ? res.data?.detail?.avatar : undefined;
       if (typeof avatar === 'string') state.cropFilePath = avatar;
     },

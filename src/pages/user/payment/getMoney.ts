@@ -35,9 +35,7 @@ export function createGetMoneyScreen(ctx: ScreenContext) {
     state,
     async onShow(): Promise<void> {
       const res = await api.get('coach/personal/center');
-      // not in the contract yet: read as the server is known to answer
-      const data = isEnvelope(res) ? (res.data as { detail?: PersonalCenterDetail }) : undefined;
-      const doug = data?.detail?.doug;
+      const doug = isEnvelope(res) ? res.data?.detail?.doug : undefined;
       if (typeof doug === 'string') state.money = doug;
     },
     onPriceInput(text: string): void {

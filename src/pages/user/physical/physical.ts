@@ -42,7 +42,7 @@ export function createPhysicalScreen(ctx: ScreenContext) {
   return {
     state,
     async onLoad(): Promise<void> {
-      const res = await api.get<{ heath_table: HealthTableRecord[] }>('coach/my_heath_table/list');
+      const res = await api.get('coach/my_heath_table/list');
       if (!isEnvelope(res)) return;
       for (const record of res.data?.heath_table ?? [])
         state.imageList.push({ file_id: record.file_id });

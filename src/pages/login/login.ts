@@ -7,6 +7,7 @@ import type { ApiResult } from '@/common/api-types';
 import { failureOf, isEnvelope } from '@/common/api-types';
 import { phone_verification } from '@/common/helpers';
 import { HOME_ROUTE, TOKEN_KEY } from '@/common/http';
+import { COACH_PHONE_KEY } from './profile-record';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_FROM = 60;
@@ -89,11 +90,13 @@ export function createLoginScreen(ctx: ScreenContext) {
     }
   }
 
-  function storeToken(data: SignInData | undefined): void {
+  function storeToken(data: SignInData | undefined, phone: string | undefined): void {
     storage.set(TOKEN_KEY, `Bearer ${data?.token ?? ''}`);
+    // the profile form's saved copy is bound to this coach
+    storage.set(COACH_PHONE_KEY, phone ?? '');
   }
 
-  function afterSignIn(res: ApiResult<SignInData>): void {
+  function afterSignIn(res: ApiResult<SignInData>, phone: string | undefined): void {
     if (!isEnvelope(res)) {
       const failure = failureOf(res);
       if (Number(failure.code) === 0 && failure.msg === '该手机号未注册')
@@ -101,7 +104,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       return;
     }
     if (Number(res.code) !== 1) return;
-    storeToken(res.data);
+    storeToken(res.data, phone);
     if (Number(res.data?.status) === 1) {
       toast('登陆成功！请继续填写个人信息', 1500);
       nav.redirectTo(PROFILE_FORM_ROUTE);
@@ -110,10 +113,10 @@ export function createLoginScreen(ctx: ScreenContext) {
     }
   }
 
-  function afterRegistration(res: ApiResult<SignInData>): void {
+  function afterRegistration(res: ApiResult<SignInData>, phone: string | undefined): void {
     if (!isEnvelope(res)) return;
     toast(String(res.msg ?? ''), 1500);
-    storeToken(res.data);
+    storeToken(res.data, phone);
     nav.redirectTo(PROFILE_FORM_ROUTE);
   }
 
@@ -135,9 +138,9 @@ export function createLoginScreen(ctx: ScreenContext) {
     // phone_verification has checked both fields
     const body = { ...form, phone: form.phone!, code: form.code! };
     if (state.islogin) {
-      afterSignIn(await api.post('coach/login', body));
+      afterSignIn(await api.post('coach/login', body), body.phone);
     } else {
-      afterRegistration(await api.post('coach/register/register', body));
+      afterRegistration(await api.post('coach/register/register', body), body.phone);
     }
   }
 

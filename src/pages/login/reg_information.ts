@@ -1,0 +1,210 @@
+// The coach profile form: three steps on one screen, every change kept in a saved copy, sent on
+// the final submit after local checks.
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/framework/types';
+import { isEnvelope } from '@/common/api-types';
+import {
+  FormCopy,
+  COURSE_COLOR,
+  initialCourses,
+  initialFromData,
+  plainCopy,
+  type Course,
+  type FromData,
+  type SectionName,
+  type TextField,
+} from './profile-record';
+import { chosenCourses, prepareSubmission, type ProfileSubmission } from './profile-submit';
+import { createProfileMedia, type MediaState } from './profile-media';
+
+export const PROFILE_API = 'coach/update/info';
+export const LOCATION_PICKER_ROUTE = '/pages/chooseLocation/chooseLocation';
+export const PERSONAL_CENTRE_ROUTE = '/pages/user/user';
+export const STEP_NAMES = ['个人信息', '选择授课', '个人展示'] as const;
+
+/** The place the location picker writes into `point`. */
+export interface PickedPlace {
+  name?: string;
+  address?: string;
+  city?: string;
+  point?: { longitude: number; latitude: number };
+}
+
+interface FieldRule {
+  max: number;
+  /** Characters kept: digits only, or digits with one decimal point. */
+  keep?: 'digits' | 'decimal';
+}
+
+export const FIELD_RULES: Record<TextField, FieldRule> = {
+  name: { max: 5 },
+  age: { max: 3, keep: 'digits' },
+  height: { max: 3, keep: 'digits' },
+  weight: { max: 6, keep: 'decimal' },
+  radius: { max: 4, keep: 'digits' },
+  coaching_experience: { max: 2, keep: 'digits' },
+  fitness_year: { max: 2, keep: 'digits' },
+  sign: { max: 3 },
+  tel: { max: 11, keep: 'digits' },
+  intr: { max: 50 },
+};
+
+/** What a field keeps of what was typed: its characters, cut to its length. */
+export function fieldValue(field: TextField, raw: string): string {
+  const rule = FIELD_RULES[field];
+  let text = raw;
+  if (rule.keep === 'digits') text = text.replace(/\D/g, '');
+  if (rule.keep === 'decimal') {
+    text = text.replace(/[^\d.]/g, '');
+    const dot = text.indexOf('.');
+    if (dot >= 0) text = text.slice(0, dot + 1) + text.slice(dot + 1).replace(/\./g, '');
+  }
+  return Array.from(text).slice(0, rule.max).join('');
+}
+
+export interface RegInformationState extends MediaState {
+  fromData: FromData;
+  objectiveList: Course[];
+  num: number;
+  numList: Array<{ name: string; current: boolean }>;
+  title_show: boolean;
+  purpose: string;
+  point: PickedPlace;
+  /** Height of the fixed bottom bar, for the spacer that ends the content. */
+  barHeight: number;
+}
+
+export function createRegInformationScreen(ctx: ScreenContext) {
+  const { api, ui, nav, storage, settings, page } = ctx;
+  const copy = new FormCopy(storage);
+
+  const state = reactive<RegInformationState>({
+    fromData: initialFromData(),
+    objectiveList: initialCourses(),
+    num: 0,
+    numList: STEP_NAMES.map((name, i) => ({ name, current: i === 0 })),
+    title_show: true,
+    purpose: '',
+    point: {},
+    barHeight: 0,
+    tempFilePath: '',
+    progressShow: false,
+    loadPercent: 0,
+  });
+
+  /** Every change lands in the saved copy; the first one stores the whole form. */
+  function save(field: keyof FromData, value: unknown, list?: SectionName): void {
+    const saved = copy.read() ?? plainCopy(state.fromData);
+    const plain = plainCopy(value);
+    if (list) saved.imageList[list] = plain as FromData['imageList'][SectionName];
+    else (saved as unknown as Record<string, unknown>)[field] = plain;
+    copy.write(saved);
+  }
+
+  const media = createProfileMedia(ctx, state, save);
+
+  function rebuildCourses(): string[] {
+    const ids = chosenCourses(state.objectiveList).map((c) => c.name_id);
+    state.purpose = ids.join(',');
+    return ids;
+  }
+
+  function onLoad(): void {
+    const saved = copy.read();
+    if (!saved) return;
+    state.fromData = saved;
+    const avatar = copy.storedAvatar();
+    // the avatar may have been changed elsewhere since the copy was saved
+    if (avatar && avatar !== saved.avatar) {
+      state.fromData.avatar = avatar;
+      save('avatar', avatar);
+    }
+    for (const course of state.objectiveList) {
+      course.isSelect = saved.priceList.includes(course.name_id);
+      course.bg_color = course.isSelect ? COURSE_COLOR.on : COURSE_COLOR.off;
+    }
+    rebuildCourses();
+  }
+
+  function onShow(): void {
+    state.title_show = true;
+    const place = state.point;
+    if (!place.city) return;
+    state.fromData.address = `${place.city}${place.address ?? ''}${place.name ?? ''}`;
+    state.fromData.lat = place.point?.latitude ?? '';
+    state.fromData.lng = place.point?.longitude ?? '';
+    save('address', state.fromData.address);
+    save('lat', state.fromData.lat);
+    save('lng', state.fromData.lng);
+  }
+
+  async function onReady(): Promise<void> {
+    const rect = await page.queryRect('.reg-info__bar');
+    if (rect) state.barHeight = rect.height;
+  }
+
+  function onInput(field: TextField, raw: string): string {
+    const value = fieldValue(field, raw);
+    state.fromData[field] = value;
+    save(field, value);
+    return value;
+  }
+
+  function setSex(value: '1' | '0'): void {
+    state.fromData.sex = value;
+    save('sex', value);
+  }
+
+  function toggleCourse(index: number): void {
+    const course = state.objectiveList[index];
+    if (!course) return;
+    course.isSelect = !course.isSelect;
+    course.bg_color = course.isSelect ? COURSE_COLOR.on : COURSE_COLOR.off;
+    const ids = rebuildCourses();
+    state.fromData.priceList = ids;
+    save('priceList', ids);
+  }
+
+  function goStep(num: number): void {
+    state.num = Math.min(Math.max(0, num), STEP_NAMES.length - 1);
+    state.numList.forEach((step, i) => (step.current = i === state.num));
+  }
+
+  function openLocationPicker(): void {
+    void nav.navigateTo(LOCATION_PICKER_ROUTE, { animation: 'slide-in-bottom' });
+  }
+
+  async function submit(): Promise<void> {
+    const verdict = prepareSubmission(state.fromData, state.objectiveList, settings.defaultAvatar);
+    rebuildCourses();
+    if (!verdict.ok) {
+      await ui.modal(verdict.dialog);
+      return;
+    }
+    const res = await api.post<unknown>(
+      PROFILE_API,
+      verdict.record as unknown as Record<string, unknown>,
+    );
+    if (!isEnvelope(res) || Number(res.code) !== 1) return;
+    await nav.switchTab(PERSONAL_CENTRE_ROUTE);
+    ui.toast({ title: String(res.msg ?? ''), icon: 'success', duration: 2000 });
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onReady,
+    onInput,
+    setSex,
+    toggleCourse,
+    next: () => goStep(state.num + 1),
+    prev: () => goStep(state.num - 1),
+    openLocationPicker,
+    submit,
+    ...media,
+  };
+}
+
+export type RegInformationScreen = ReturnType<typeof createRegInformationScreen>;
+export type { ProfileSubmission };

@@ -17,6 +17,7 @@ import {
 } from './envelope';
 import { BAD_REQUEST_MSG } from './input';
 import { accountRoutes } from './routes/account';
+import { accountProfileRoutes } from './routes/account-profile';
 import { appointmentRoutes } from './routes/appointments';
 import { devRoutes } from './routes/dev';
 import { registerEmojiRoutes } from './routes/emoji';
@@ -146,6 +147,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await compressReplies(api);
       registerAuthHook(api, deps);
       await api.register(accountRoutes, deps);
+      await api.register(accountProfileRoutes, deps);
       await api.register(appointmentRoutes, deps);
       await api.register(messagingRoutes, deps);
     },

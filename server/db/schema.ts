@@ -2,6 +2,7 @@
 // tables/<area>.ts and adds itself here with one line.
 import type { FoundationTables } from './tables/foundation';
 import type { GeoTables } from './tables/geo';
+import type { ProfileTables } from './tables/profile';
 import type { WalletTables } from './tables/wallet';
 
-export interface Database extends FoundationTables, WalletTables, GeoTables {}
+export interface Database extends FoundationTables, WalletTables, GeoTables, ProfileTables {}

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
 import { deleteOwnedFiles, findFileByUrlPath, insertFile, type FileRow } from '../db/repos/files';
+import { referencedFiles } from './file-references';
 import { ApiFailure } from '../envelope';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -181,7 +182,12 @@ export class FileStore {
   /** Deletes those of `urls` that `coachId` uploaded (with their stills); returns how many. */
   async deleteOwned(coachId: number, urls: string[]): Promise<number> {
     const paths = [...new Set(urls.map(uploadUrlPathOf).filter((p): p is string => p !== null))];
-    const removed = await deleteOwnedFiles(this.db, coachId, paths);
+    const kept = await referencedFiles(this.db, paths);
+    const removed = await deleteOwnedFiles(
+      this.db,
+      coachId,
+      paths.filter((p) => !kept.has(p)),
+    );
     // Disk after the commit: a row never points at a file already gone.
     for (const row of removed) {
       const diskPath = this.diskPathOf(row);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { getCoachProfile } from '../db/repos/coach-profiles';
+import { getCoachProfile, listCoachProfiles } from '../db/repos/coach-profiles';
+import { DEMO_COACH_PHONES } from '../db/seed';
+import { findCoachByPhone } from '../db/repos/coaches';
 import { insertFile } from '../db/repos/files';
 import {
   coachWithToken,
@@ -113,8 +115,8 @@ describeOnEachDatabase('coach/update/info', (database) => {
       aptitudes: ['/files/0123456789abcdef/aptitudes_1.jpg'],
       honors: ['/files/0123456789abcdef/honors_1.png'],
       prices: [
-        { preference_id: 3, price: 15000 },
-        { preference_id: 9, price: 15000 },
+        { preference_id: 3, name: '搏击', price: 15000 },
+        { preference_id: 9, name: 'HIIT', price: 15000 },
       ],
     });
 
@@ -242,5 +244,18 @@ describeOnEachDatabase('coach/update/info', (database) => {
     const names = left.map((r) => r.url_path.split('/').pop());
     expect(names).toContain('aptitudes_1.jpg');
     expect(names).not.toContain('mines_2.jpg');
+  });
+
+  it('lists the demo coach with a complete profile after seeding, not the incomplete one', async () => {
+    const seeded = await createTestApp({ database, seed: true });
+    try {
+      const complete = await findCoachByPhone(seeded.db, DEMO_COACH_PHONES[0]);
+      const listed = await listCoachProfiles(seeded.db);
+      expect(listed.map((p) => p.coach_id)).toEqual([complete!.id]);
+      expect(listed[0]).toMatchObject({ name: '李明', preference: '1,3,9', video: null });
+      expect(listed[0]!.prices.map((p) => p.name)).toEqual(['形体', '搏击', 'HIIT']);
+    } finally {
+      await seeded.close();
+    }
   });
 });

@@ -3,12 +3,14 @@
 import type { z } from 'zod';
 import type { Endpoint, Method, ReplyData } from './define';
 import { account } from './account';
+import { accountProfile } from './account-profile';
 import { appointments } from './appointments';
 import { messaging } from './messaging';
 import { wallet } from './wallet';
 
 export const endpoints = {
   ...account,
+  ...accountProfile,
   ...appointments,
   ...messaging,
   ...wallet,

@@ -4,15 +4,15 @@ import type { AreaPlugin } from '../deps';
 import type { Db } from '../db/connection';
 import { saveCoachProfile, type CoachProfile } from '../db/repos/coach-profiles';
 import { ApiFailure, ok } from '../envelope';
-import { parseInput } from '../input';
 import { isVideo } from '../services/files';
 import {
+  accountProfile,
   hundredths,
-  profileInput,
   urlPath,
   type FileRecordInput,
   type ProfileInput,
-} from '../profile/profile-input';
+} from '@contract/account-profile';
+import { serveEndpoint } from '../contract-route';
 
 /** The shipped default avatar, which the form sends for a coach who never picked one. */
 export const DEFAULT_AVATAR_PATH = '/files/default/avatar.png';
@@ -92,8 +92,7 @@ async function profileOf(db: Db, coachId: number, input: ProfileInput): Promise<
 }
 
 export const accountProfileRoutes: AreaPlugin = async (api, { db, clock }) => {
-  api.post('/coach/update/info', async (request) => {
-    const input = parseInput(profileInput, request.body);
+  serveEndpoint(api, accountProfile.updateProfile, {}, async (input, request) => {
     const profile = await profileOf(db, request.coachId, input);
     await saveCoachProfile(db, request.coachId, profile, clock.now());
     return ok({}, PROFILE_SAVED_MSG);

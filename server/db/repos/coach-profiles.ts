@@ -3,7 +3,7 @@ import type { Db } from '../connection';
 import { withTransaction } from '../transaction';
 import { PROFILE_COMPLETE } from './coaches';
 import type { CoachPriceTable, CoachProfileTable, ProfileMediaKind } from '../tables/profile';
-import { COURSE_NAMES } from '../../profile/courses';
+import { COURSE_NAMES } from '@contract/courses';
 
 export type CoachProfileRow = Selectable<CoachProfileTable>;
 

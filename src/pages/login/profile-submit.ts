@@ -1,4 +1,6 @@
 // The record the profile form sends, and the checks it must pass first, in their order.
+import type { z } from 'zod';
+import type { profileInput } from '@contract/account-profile';
 import type { UploadedFile } from '@/platform/ports';
 import {
   COURSE_PRICE,
@@ -51,8 +53,11 @@ export const FIELD_LABELS: Partial<Record<keyof ProfileSubmission, string>> = {
   honors: '曾获荣誉',
 };
 
+/** What is sent once every check has passed: by then the sex and the place are known. */
+export type ProfileRequest = z.input<typeof profileInput>;
+
 export type SubmitVerdict =
-  | { ok: true; record: ProfileSubmission }
+  | { ok: true; record: ProfileRequest }
   | { ok: false; dialog: { title: string } | { content: string } };
 
 export function chosenCourses(courses: readonly Course[]): Course[] {
@@ -63,6 +68,10 @@ function isEmpty(value: unknown): boolean {
   return (
     value === '' || value === undefined || value === null || (Array.isArray(value) && !value.length)
   );
+}
+
+function isSex(value: string): value is '1' | '0' {
+  return value === '1' || value === '0';
 }
 
 function isPhotoRecord(file: UploadedFile): boolean {
@@ -116,6 +125,9 @@ export function prepareSubmission(
     if (label) return { ok: false, dialog: { content: `请填写${label}` } };
     unlabelledEmpty = true;
   }
-  if (unlabelledEmpty) return { ok: false, dialog: { content: '请填写全部字段' } };
-  return { ok: true, record };
+  const { lng, lat, sex } = record;
+  if (unlabelledEmpty || typeof lng !== 'number' || typeof lat !== 'number' || !isSex(sex)) {
+    return { ok: false, dialog: { content: '请填写全部字段' } };
+  }
+  return { ok: true, record: { ...record, lng, lat, sex } };
 }

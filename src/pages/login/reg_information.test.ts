@@ -159,7 +159,7 @@ describe('profile form submit', () => {
     expect(body?.mines).toEqual([PHOTO, VIDEO]);
     expect(s.model.state.fromData.imageList.mines).toEqual([PHOTO]);
     expect(s.model.state.fromData.avatar).toBe(PLACEHOLDER_AVATAR);
-    expect(s.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }]);
+    expect(s.nav.calls).toEqual([{ kind: 'switchTab', path: '/pages/user/user' }]);
     expect(s.ui.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 2000 }]);
 
     // a second submit is not stopped by a video left in the photo list
@@ -241,7 +241,8 @@ describe('profile form saved copy', () => {
       name: '某健身房',
       point: { longitude: 121.45, latitude: 31.22 },
     };
-    s.show();
+    s.cover();
+    s.uncover();
     expect(s.model.state.fromData).toMatchObject({
       address: '上海市南京西路1号某健身房',
       lat: 31.22,
@@ -252,7 +253,8 @@ describe('profile form saved copy', () => {
       lng: 121.45,
     });
     s.model.state.point = { name: 'no city' };
-    s.show();
+    s.cover();
+    s.uncover();
     expect(s.model.state.fromData.address).toBe('上海市南京西路1号某健身房');
   });
 });

@@ -17,7 +17,7 @@ import {
 import { chosenCourses, prepareSubmission, type ProfileSubmission } from './profile-submit';
 import { createProfileMedia, type MediaState } from './profile-media';
 
-export const PROFILE_API = 'coach/update/info';
+export const PROFILE_API = 'coach/update/info' as const;
 export const LOCATION_PICKER_ROUTE = '/pages/chooseLocation/chooseLocation';
 export const PERSONAL_CENTRE_ROUTE = '/pages/user/user';
 export const STEP_NAMES = ['个人信息', '选择授课', '个人展示'] as const;
@@ -171,7 +171,7 @@ export function createRegInformationScreen(ctx: ScreenContext) {
   }
 
   function openLocationPicker(): void {
-    void nav.navigateTo(LOCATION_PICKER_ROUTE, { animation: 'slide-in-bottom' });
+    nav.navigateTo(LOCATION_PICKER_ROUTE, undefined, { animation: 'slide-in-bottom' });
   }
 
   async function submit(): Promise<void> {
@@ -181,12 +181,9 @@ export function createRegInformationScreen(ctx: ScreenContext) {
       await ui.modal(verdict.dialog);
       return;
     }
-    const res = await api.post<unknown>(
-      PROFILE_API,
-      verdict.record as unknown as Record<string, unknown>,
-    );
+    const res = await api.post(PROFILE_API, verdict.record);
     if (!isEnvelope(res) || Number(res.code) !== 1) return;
-    await nav.switchTab(PERSONAL_CENTRE_ROUTE);
+    nav.switchTab(PERSONAL_CENTRE_ROUTE);
     ui.toast({ title: String(res.msg ?? ''), icon: 'success', duration: 2000 });
   }
 

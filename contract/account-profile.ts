@@ -1,6 +1,8 @@
 // The coach profile as the form submits it: every field checked for type and length, the
 // courses against their prices, the media records for their order and kind.
 import { z } from 'zod';
+import { endpoint } from './define';
+import type { NoData } from './account';
 
 export const COURSE_IDS = { min: 1, max: 11 } as const;
 export const MAX_COURSES = 6;
@@ -124,3 +126,11 @@ export function urlPath(url: string): string | undefined {
     return undefined;
   }
 }
+
+export const accountProfile = {
+  updateProfile: endpoint<NoData>()({
+    method: 'POST',
+    path: 'coach/update/info',
+    request: profileInput,
+  }),
+};

@@ -1,37 +1,11 @@
 // /geo/…: the place-search and reverse-geocoding service the app's location port talks to. A
 // platform service, not part of the API: no envelope, no token (the home screen geocodes
 // before sign-in). Replies carry `status` 0 on success, 1 for refused input.
-import { z } from 'zod';
+import { geoQueries as schemas } from '@contract/geo';
 import type { AreaPlugin } from '../deps';
-import { intField } from '../input';
 import { cityNames, reverseGeocode, searchInCity, searchNearby } from '../services/geo/service';
 
 const REFUSED_MSG = '参数错误';
-const MAX_INDEX = 10_000;
-
-const coordinate = (min: number, max: number) =>
-  z.coerce.number({ error: REFUSED_MSG }).min(min).max(max);
-const keyword = z.string().trim().max(50).default('');
-
-const pointQuery = {
-  lng: coordinate(-180, 180),
-  lat: coordinate(-90, 90),
-};
-
-const schemas = {
-  reverse: z.object(pointQuery),
-  nearby: z.object({
-    ...pointQuery,
-    keyword,
-    radius: intField(REFUSED_MSG, 1, 50_000).default(1000),
-    index: intField(REFUSED_MSG, 0, MAX_INDEX).default(0),
-  }),
-  city: z.object({
-    city: z.string().trim().max(20).default(''),
-    keyword,
-    index: intField(REFUSED_MSG, 0, MAX_INDEX).default(0),
-  }),
-};
 
 const refused = { status: 1, msg: REFUSED_MSG };
 

@@ -1,28 +1,11 @@
 // The location service: the phone's position with its address, and place search.
 import type { LngLat } from '@/common/coords';
+import type { GeoAddress, PlaceSearchReply, PlaceRecord } from '@contract/geo';
 
-export type { LngLat };
+export type { GeoAddress, LngLat, PlaceRecord };
 
 /** "gcj02" is what Chinese maps and place data use; "wgs84" is raw GPS. */
 export type CoordType = 'gcj02' | 'wgs84';
-
-export interface GeoAddress {
-  province: string;
-  /** One spelling of each city everywhere ("杭州市"): positions, places, the city list, searches. */
-  city: string;
-  district: string;
-  street: string;
-  /** The whole address as one line, for showing. */
-  formatted: string;
-}
-
-/** A place as the place search delivers it; `point` is GCJ-02. */
-export interface PlaceRecord {
-  name: string;
-  address: string;
-  city: string;
-  point: LngLat;
-}
 
 export interface LocationOptions {
   type: CoordType;
@@ -53,7 +36,7 @@ export class LocationError extends Error {
   }
 }
 
-/** Place search pages by offset in places. */
+/** Place search pages by offset in places (the same number as the geo service's). */
 export const PLACES_PER_REPLY = 10;
 
 export interface NearbySearch {
@@ -73,12 +56,7 @@ export interface CitySearch {
 }
 
 /** A search always completes; `status` 0 is success, anything else a failure. */
-export interface PlaceSearchResult {
-  status: number;
-  /** Number of places in this reply. */
-  currentNumber: number;
-  poiList: PlaceRecord[];
-}
+export type PlaceSearchResult = PlaceSearchReply;
 
 export const SEARCH_FAILED: PlaceSearchResult = Object.freeze({
   status: -1,

@@ -1,16 +1,9 @@
 // Named places for the geo service: a fixed, generated set of gyms, pools, studios and sports
 // grounds around each city's centre, so every city has places to find and to page through.
+import type { GeoPlaceTable } from '../../db/tables/geo';
 import type { GeoCity } from './cities';
 
-export interface GeoPlaceSeed {
-  name: string;
-  address: string;
-  city: string;
-  district: string;
-  /** GCJ-02 */
-  lng: number;
-  lat: number;
-}
+export type GeoPlaceSeed = Omit<GeoPlaceTable, 'id'>;
 
 const ROADS = [
   '人民路',

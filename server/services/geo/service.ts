@@ -1,5 +1,11 @@
 // The geo service behind the app's location port: reverse geocoding, nearby search and search
 // in a city over the reference places. Points are GCJ-02 throughout.
+import {
+  PLACES_PER_REPLY,
+  type GeoAddress,
+  type GeoPoint as Point,
+  type PlaceRecord as GeoPlace,
+} from '@contract/geo';
 import type { Db } from '../../db/connection';
 import {
   listGeoCities,
@@ -9,32 +15,11 @@ import {
   type GeoPlaceRow,
 } from '../../db/repos/geo';
 
-export const PLACES_PER_REPLY = 10;
 /** A place this close to a point lends it its name. */
 const LANDMARK_RADIUS_M = 300;
 /** The district of a point is that of the nearest place of its city within this distance. */
 const DISTRICT_RADIUS_M = 10_000;
 const METRES_PER_DEGREE = 111_320;
-
-export interface Point {
-  longitude: number;
-  latitude: number;
-}
-
-export interface GeoAddress {
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  formatted: string;
-}
-
-export interface GeoPlace {
-  name: string;
-  address: string;
-  city: string;
-  point: Point;
-}
 
 /** Equirectangular distance: within a city's reach it is as good as the great circle. */
 export function metresBetween(a: Point, b: Point): number {

@@ -6,7 +6,7 @@ import { account } from './account';
 import { accountProfile } from './account-profile';
 import { appointments } from './appointments';
 import { messaging } from './messaging';
-import { wallet } from './wallet';
+import { paySandbox, wallet } from './wallet';
 
 export const endpoints = {
   ...account,
@@ -14,6 +14,7 @@ export const endpoints = {
   ...appointments,
   ...messaging,
   ...wallet,
+  ...paySandbox,
 };
 
 export type ApiEndpoint = (typeof endpoints)[keyof typeof endpoints];

@@ -1,7 +1,11 @@
 // The coach's wallet and personal records: balance, income, bills, recharge, withdrawal,
-// physical-test photos and the avatar.
+// physical-test photos, the avatar and signing out. Amounts on the wire are beans as text with
+// two decimals; the server reads them into integer hundredths with `parseAmount`.
 import { z } from 'zod';
 import { endpoint } from './define';
+import { intField } from './fields';
+import { formatBeans, parseAmount } from './money';
+import type { NoData } from './account';
 
 /** `detail` of `coach/personal/center`. */
 export interface PersonalCenterDetail {
@@ -53,10 +57,67 @@ export interface BillEntry {
 
 export interface HealthTableRecord {
   id: number;
+  /** The photo's address in the file store ("/files/…"). */
   file_id: string;
   path: string;
   created_at: string;
 }
+
+/** What WeChat Pay is handed to pay an order (the sandbox reads `prepayid`). */
+export interface WxOrderInfo {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+}
+
+/** A sandbox order as the server stored it. */
+export interface SandboxOrder {
+  order_no: string;
+  channel: 'alipay' | 'wxpay';
+  price: string;
+  status: 'pending' | 'paid' | 'cancelled' | 'expired';
+}
+
+/** Largest recharge and withdrawal at once, hundredths of a bean. */
+export const RECHARGE_MAX_CENTS = 5_000_000;
+export const WITHDRAWAL_MAX_CENTS = 5_000_000;
+
+export const AMOUNT_INVALID_MSG = '请输入正确金额';
+
+/** An amount as text, read into hundredths: positive, at most two decimals, at most `maxCents`. */
+export function amountField(maxCents: number, what: string) {
+  const tooLarge = `单次${what}不能超过${formatBeans(maxCents)}健康豆`;
+  return z.string({ error: AMOUNT_INVALID_MSG }).transform((text, ctx) => {
+    const check = parseAmount(text, maxCents);
+    if (check.ok) return check.cents;
+    ctx.addIssue({
+      code: 'custom',
+      message: check.reason === 'too-large' ? tooLarge : AMOUNT_INVALID_MSG,
+    });
+    return z.NEVER;
+  });
+}
+
+const pageField = intField('页码错误', 1, 100_000).default(1);
+
+/** The bill tab's comma-separated type codes, e.g. "5,6,8". */
+const billTypesField = z
+  .string({ error: '账单类型错误' })
+  .regex(/^-?\d{1,3}(,-?\d{1,3}){0,31}$/, { error: '账单类型错误' })
+  .transform((text) => text.split(',').map(Number));
+
+const fileField = z.string({ error: '文件不存在' }).min(1, { error: '文件不存在' }).max(2048);
+const secretField = (msg: string) =>
+  z.string({ error: msg }).min(1, { error: msg }).max(256, { error: msg });
+const orderNoField = z.string({ error: '订单不存在' }).regex(/^[RW][0-9a-f]{24}$/, {
+  error: '订单不存在',
+});
+const rechargeInput = z.object({ price: amountField(RECHARGE_MAX_CENTS, '充值') });
+const withdrawPrice = amountField(WITHDRAWAL_MAX_CENTS, '提现');
+const none = z.object({});
 
 /** Bill type codes as the server writes them. */
 export const BILL_TYPES = {
@@ -76,11 +137,91 @@ export const wallet = {
   personalCenter: endpoint<{ detail: PersonalCenterDetail }>()({
     method: 'GET',
     path: 'coach/personal/center',
-    request: z.object({}),
+    request: none,
+  }),
+  income: endpoint<{ bill: IncomeSummary }>()({
+    method: 'GET',
+    path: 'coach/my/income',
+    request: z.object({ page: pageField }),
+  }),
+  bills: endpoint<{ bill: BillEntry[] }>()({
+    method: 'GET',
+    path: 'coach/my_bill/list',
+    request: z.object({ type: billTypesField, page: pageField }),
+  }),
+  payAli: endpoint<{ body: string }>()({ method: 'POST', path: 'pay/ali', request: rechargeInput }),
+  payWx: endpoint<{ orderInfo: WxOrderInfo }>()({
+    method: 'GET',
+    path: 'coach/pay/wx',
+    request: rechargeInput,
+  }),
+  aliAuth: endpoint<{ authInfo: string }>()({
+    method: 'GET',
+    path: 'coach/ali/auth',
+    request: none,
+  }),
+  withdrawAli: endpoint<NoData>()({
+    method: 'POST',
+    path: 'coach/personal_center/withdraw_ali',
+    request: z.object({ code: secretField('授权已失效，请重新授权'), price: withdrawPrice }),
+  }),
+  withdrawWx: endpoint<NoData>()({
+    method: 'POST',
+    path: 'coach/personal_center/withdraw_wx',
+    request: z.object({
+      access_token: secretField('授权已失效，请重新授权'),
+      open_id: secretField('授权已失效，请重新授权'),
+      price: withdrawPrice,
+    }),
   }),
   healthTables: endpoint<{ heath_table: HealthTableRecord[] }>()({
     method: 'GET',
     path: 'coach/my_heath_table/list',
-    request: z.object({}),
+    request: none,
+  }),
+  createHealthTable: endpoint<{ detail: HealthTableRecord }>()({
+    method: 'POST',
+    path: 'coach/my_heath_table/create',
+    request: z.object({ file_id: fileField, path: fileField.optional() }),
+  }),
+  deleteHealthTable: endpoint<NoData>()({
+    method: 'DELETE',
+    path: 'heath/from',
+    request: z.object({ file_id: fileField }),
+  }),
+  changeAvatar: endpoint<NoData>()({
+    method: 'POST',
+    path: 'change/avatar',
+    request: z.object({ avatar: fileField }),
+  }),
+  signOut: endpoint<NoData>()({ method: 'POST', path: 'coach/logout', request: none }),
+};
+
+/** The payment sandbox's channel: what the sandbox sheets of the app call. */
+export const paySandbox = {
+  order: endpoint<SandboxOrder>()({
+    method: 'POST',
+    path: 'sandbox/pay/order',
+    request: z.object({ order_no: orderNoField }),
+  }),
+  confirm: endpoint<SandboxOrder>()({
+    method: 'POST',
+    path: 'sandbox/pay/confirm',
+    request: z.object({ order_no: orderNoField }),
+  }),
+  cancel: endpoint<SandboxOrder>()({
+    method: 'POST',
+    path: 'sandbox/pay/cancel',
+    request: z.object({ order_no: orderNoField }),
+  }),
+  alipayAuthorize: endpoint<{ auth_code: string }>()({
+    method: 'POST',
+    path: 'sandbox/ali/authorize',
+    request: z.object({ auth_info: secretField('授权信息无效').pipe(z.string().max(2048)) }),
+  }),
+  wechatAuthorize: endpoint<{ access_token: string; openid: string }>()({
+    method: 'POST',
+    path: 'sandbox/wx/authorize',
+    request: none,
   }),
 };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '@/framework/testing';
-import { parseUrl } from '@/framework/url';
 import { createFakeServices, okReply } from '@/platform/fake';
 import type { HttpReply } from '@/platform/ports';
 import { readSettings } from '@/settings';

@@ -61,7 +61,7 @@ export function createUserScreen(ctx: ScreenContext) {
 
   const openers = Object.fromEntries(
     Object.entries(USER_ROUTES).map(([action, route]) => [action, () => nav.navigateTo(route)]),
-  ) as Record<UserRouteAction, () => Promise<void>>;
+  ) as Record<UserRouteAction, () => void>;
 
   return {
     state,

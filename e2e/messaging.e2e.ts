@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { TOKEN_KEY } from '@/common/http';
-import { launchBrowser, phonePage, screenshot, startServer, type TestServer } from './support';
+import { phonePage, screenshot } from './support';
+import { useServerAndBrowser } from './suite';
 
 const PHONE = '13800000001';
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 /** A phone page signed in as the demo coach, its storage set before the app starts. */
 async function signedInPage(options: { clock?: boolean } = {}) {
-  const { token } = await server.dev<{ token: string }>('POST', '/dev/session', { phone: PHONE });
-  const { context, page } = await phonePage(browser);
+  const { token } = await env.server.dev<{ token: string }>('POST', '/dev/session', {
+    phone: PHONE,
+  });
+  const { context, page } = await phonePage(env.browser);
   await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
     TOKEN_KEY,
     JSON.stringify(`Bearer ${token}`),
@@ -32,7 +24,7 @@ async function signedInPage(options: { clock?: boolean } = {}) {
 const topPage = (page: Page) => page.locator('.page-frame--top');
 
 async function openConversations(page: Page): Promise<void> {
-  await page.goto(`${server.origin}/#/pages/information/information`);
+  await page.goto(`${env.server.origin}/#/pages/information/information`);
   await topPage(page).locator('.information__row').first().waitFor();
 }
 
@@ -68,7 +60,7 @@ describe('messaging', () => {
 
     // a conversation longer than the screen, so that going to its end moves the view
     for (let i = 1; i <= 8; i++) {
-      await server.dev('POST', '/dev/messages', { phone: PHONE, content: `第${i}组做完了` });
+      await env.server.dev('POST', '/dev/messages', { phone: PHONE, content: `第${i}组做完了` });
     }
     await first.click();
     const chat = topPage(page).locator('.chat');
@@ -110,7 +102,10 @@ describe('messaging', () => {
     await topPage(page).locator('.information__row').first().click();
     await topPage(page).locator('.chat__line').first().waitFor();
     const before = await topPage(page).locator('.chat__line').count();
-    await server.dev('POST', '/dev/messages', { phone: PHONE, content: '教练，#微笑;我到场馆了' });
+    await env.server.dev('POST', '/dev/messages', {
+      phone: PHONE,
+      content: '教练，#微笑;我到场馆了',
+    });
     const arrived = topPage(page).locator('.chat__line--other').last();
     await arrived.getByText('我到场馆了').waitFor({ timeout: 7000 });
     await expect(topPage(page).locator('.chat__line').count()).resolves.toBe(before + 1);
@@ -119,10 +114,10 @@ describe('messaging', () => {
 
   it('puts the unread dot on 消息 after the unread poll and clears it when the tab is shown', async () => {
     const { context, page } = await signedInPage({ clock: true });
-    await page.goto(`${server.origin}/#/pages/index/index`);
+    await page.goto(`${env.server.origin}/#/pages/index/index`);
     const messagesTab = page.locator('.tab-bar__item', { hasText: '消息' });
     await messagesTab.waitFor();
-    await server.dev('POST', '/dev/messages', { phone: PHONE });
+    await env.server.dev('POST', '/dev/messages', { phone: PHONE });
     await expect(messagesTab.locator('.tab-bar__dot').count()).resolves.toBe(0);
 
     await page.clock.runFor(60_000);

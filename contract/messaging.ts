@@ -1,6 +1,7 @@
 // Conversations between the coach and students.
 import { z } from 'zod';
 import { endpoint } from './define';
+import { idField } from './fields';
 
 export interface ConversationRecord {
   send_user: { id: number; name: string; avatar: string };
@@ -9,10 +10,48 @@ export interface ConversationRecord {
   last_message?: { content: string; create_time: string };
 }
 
+export interface ChatMessageRecord {
+  /** Grows with time; a conversation comes in ascending ids. */
+  id: number;
+  /** 1 when the coach sent it. */
+  is_own: 0 | 1;
+  /** As typed, emoji tokens ("#微笑;") included. */
+  content: string;
+  /** China time, "YYYY-MM-DD HH:mm:ss". */
+  created_at: string;
+  /** The sender's avatar. */
+  avatar: string;
+}
+
+/** The server's limit for one message; the input bar holds no more. */
+export const MAX_MESSAGE_LENGTH = 500;
+
+/** Not blank, at most 500 characters; stored as typed (blanks around the words kept). */
+export const messageTextField = z
+  .string({ error: '请输入消息内容' })
+  .refine((text) => text.trim() !== '', { error: '请输入消息内容' })
+  .refine((text) => text.length <= MAX_MESSAGE_LENGTH, {
+    error: `消息不能超过${MAX_MESSAGE_LENGTH}个字`,
+  });
+
+/** The student at the other end of the chat. */
+const sendIdField = idField('该用户不存在');
+
 export const messaging = {
   conversations: endpoint<{ list: ConversationRecord[] }>()({
     method: 'GET',
     path: 'coach/message/list',
     request: z.object({}),
+  }),
+  /** Reading the conversation marks the student's messages read. */
+  conversation: endpoint<{ list: ChatMessageRecord[] }>()({
+    method: 'GET',
+    path: 'coach/message/content',
+    request: z.object({ send_id: sendIdField }),
+  }),
+  sendMessage: endpoint<{ list: ChatMessageRecord[] }>()({
+    method: 'POST',
+    path: 'coach/message/send',
+    request: z.object({ send_id: sendIdField, content: messageTextField }),
   }),
 };

@@ -1,5 +1,6 @@
 // Development helpers for demos and browser tests; registered only outside production mode.
 import { z } from 'zod';
+import { messageTextField } from '@contract/messaging';
 import { createCoach, findCoachByPhone } from '../db/repos/coaches';
 import { getReservation } from '../db/repos/reservations';
 import { withTransaction } from '../db/transaction';
@@ -9,7 +10,7 @@ import { cidField, idField, intField, parseInput, phoneField, phoneInput } from 
 import { listPlaces } from '../db/repos/places';
 import { renderDevPage } from '../services/dev-page';
 import { makeDemoBooking } from '../services/demo-bookings';
-import { messageTextField, sendDemoMessage } from '../services/messages';
+import { sendDemoMessage } from '../services/messages';
 import { startSession } from '../services/sessions';
 
 export { NEW_BOOKING_CONTENT } from '../services/demo-bookings';

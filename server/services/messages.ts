@@ -1,6 +1,6 @@
-// Chat messages between a coach and a student: the text rule, the conversation as the app reads
-// it, and the demo student who writes during a demo.
-import { z } from 'zod';
+// Chat messages between a coach and a student: the conversation as the app reads it, and the
+// demo student who writes during a demo.
+import type { ChatMessageRecord } from '@contract/messaging';
 import { getCoach, type CoachRow } from '../db/repos/coaches';
 import {
   countCoachMessages,
@@ -14,27 +14,7 @@ import type { Db } from '../db/connection';
 import { ApiFailure } from '../envelope';
 import { formatChinaTime } from '../time';
 
-export const MAX_MESSAGE_LENGTH = 500;
 export const DEFAULT_AVATAR = '/files/default/avatar.png';
-
-export interface ChatMessageRecord {
-  id: number;
-  /** 1 when the coach sent it. */
-  is_own: 0 | 1;
-  content: string;
-  /** China time, "YYYY-MM-DD HH:mm:ss". */
-  created_at: string;
-  /** The sender's avatar. */
-  avatar: string;
-}
-
-/** Not blank, at most 500 characters; kept as typed (blanks around the words, emoji tokens). */
-export const messageTextField = z
-  .string({ error: '请输入消息内容' })
-  .refine((text) => text.trim() !== '', { error: '请输入消息内容' })
-  .refine((text) => text.length <= MAX_MESSAGE_LENGTH, {
-    error: `消息不能超过${MAX_MESSAGE_LENGTH}个字`,
-  });
 
 /** The conversation of this coach with this student, oldest first. */
 export async function conversationOf(

@@ -1,15 +1,14 @@
 // Adds the messages of a conversation reply that are not shown yet. Replies (load, polls, sends)
 // may arrive in any order; each message is shown once because only ids above lastId are taken
 // and lastId never goes down.
+import type { ChatMessageRecord } from '@contract/messaging';
 import { chatTime } from './chat-time';
 
-export interface ChatMessageRecord {
+/** As a reply may carry it: ids as numeric text, the flag as any truthy value. */
+export type ChatMessageInput = Omit<ChatMessageRecord, 'id' | 'is_own'> & {
   id: number | string;
-  is_own: boolean | number | string;
-  content: string;
-  created_at: string;
-  avatar: string;
-}
+  is_own: unknown;
+};
 
 export interface ChatLine {
   id: number;
@@ -24,11 +23,11 @@ export interface ChatLog {
   lastId: number | null;
 }
 
-function idOf(record: ChatMessageRecord): number {
+function idOf(record: ChatMessageInput): number {
   return Number(record?.id);
 }
 
-function lineOf(record: ChatMessageRecord): ChatLine {
+function lineOf(record: ChatMessageInput): ChatLine {
   return {
     id: idOf(record),
     user: !!record.is_own,
@@ -43,10 +42,7 @@ function lineOf(record: ChatMessageRecord): ChatLine {
  * The list comes in ascending ids, so only its tail is read: the cost follows the new messages,
  * not the length of the conversation.
  */
-export function mergeMessages(
-  log: ChatLog,
-  list: readonly ChatMessageRecord[] | undefined,
-): number {
+export function mergeMessages(log: ChatLog, list: readonly ChatMessageInput[] | undefined): number {
   if (!Array.isArray(list) || list.length === 0) return 0;
   const last = log.lastId;
   let start = list.length;

@@ -4,7 +4,7 @@ import { createFakeServices } from '@/platform/fake';
 import type { HttpReply, HttpRequest } from '@/platform/ports';
 import { TOKEN_KEY } from '@/common/http';
 import { chatTime } from './chat-time';
-import { mergeMessages, type ChatLog, type ChatMessageRecord } from './chat-merge';
+import { mergeMessages, type ChatLog, type ChatMessageInput } from './chat-merge';
 import {
   createChatScreen,
   MESSAGE_COLUMN_SELECTOR,
@@ -12,9 +12,9 @@ import {
   SCROLL_DELAY_MS,
 } from './chat';
 
-const record = (id: number | string, is_own = 0, content = `m${id}`): ChatMessageRecord => ({
+const record = (id: number | string, is_own = 0, content = `m${id}`): ChatMessageInput => ({
   id,
-  is_own: is_own as never,
+  is_own,
   content,
   created_at: '2026-12-23 14:05:09',
   avatar: `/a/${is_own ? 'coach' : 'student'}.png`,
@@ -96,7 +96,11 @@ function mountChat(
   if (options.windowHeight) services.system.windowHeight = options.windowHeight;
   let reply: HttpReply = options.first ?? conversation();
   services.http.respond(() => reply);
-  const t = mountScreen(createChatScreen, { services, query: { id: '7', name: '杨帆' } });
+  const t = mountScreen(createChatScreen, {
+    services,
+    route: '/pages/information/chat',
+    query: { id: '7', name: '杨帆' },
+  });
   const timers = t.services.timers;
   const sent = () =>
     t.services.http.requests.map((r: HttpRequest) => [
@@ -140,7 +144,7 @@ describe('chat screen', () => {
     await t.timers.advanceAsync(20_000);
     expect(t.sent()).toHaveLength(3);
 
-    // the app back in the foreground, then a page over the chat and off again: still one poll
+    // back in the foreground, covered and uncovered: still one poll
     t.show();
     t.cover();
     t.uncover();
@@ -159,8 +163,8 @@ describe('chat screen', () => {
     const a = mountChat();
     const b = createChatScreen({ ...a.ctx, page: createFakePage() });
     const pollOfA = a.app.timers.messageDetail;
-    b.onLoad({ id: '8' });
-    b.onShow(); // over a poll that was never stopped
+    b.onLoad!({ id: '8' });
+    b.onShow!(); // over a poll that was never stopped
     const pollOfB = a.app.timers.messageDetail;
     expect(pollOfB).not.toBe(pollOfA);
     expect(a.timers.isPending(pollOfA)).toBe(false);
@@ -168,7 +172,7 @@ describe('chat screen', () => {
     a.unload();
     expect(a.app.timers.messageDetail).toBe(pollOfB);
     expect(a.timers.isPending(pollOfB)).toBe(true);
-    b.onUnload();
+    b.onUnload!();
     await a.timers.advanceAsync(SCROLL_DELAY_MS); // the ready handler's scroll
     expect(a.timers.pending()).toBe(0);
   });
@@ -244,7 +248,8 @@ describe('scrolling to the end', () => {
     const t = mountChat();
     await t.timers.advanceAsync(600); // past the ready scroll
     t.column(900);
-    t.show();
+    t.cover();
+    t.uncover();
     await t.timers.advanceAsync(1000);
     expect(t.state.scrollTop).toBe(0);
   });

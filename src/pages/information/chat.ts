@@ -3,11 +3,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import type { TimerHandle } from '@/platform/ports';
+import type { ChatMessageRecord } from '@contract/messaging';
 import { isEnvelope, type ApiResult } from '@/common/api-types';
+import { defineScreen } from '@/framework/define-screen';
 import { getViewHeight } from '@/common/helpers';
 import { TOKEN_KEY } from '@/common/http';
 import { reportFailure } from '@/framework/guard';
-import { mergeMessages, type ChatLine, type ChatMessageRecord } from './chat-merge';
+import { mergeMessages, type ChatLine } from './chat-merge';
 
 export const CHAT_POLL_MS = 5000;
 export const SCROLL_DELAY_MS = 500;
@@ -28,7 +30,7 @@ export interface ChatState {
 }
 
 interface ConversationData {
-  list?: ChatMessageRecord[];
+  list: ChatMessageRecord[];
 }
 
 /** Window height less 100 rpx of the app's column. */
@@ -66,10 +68,7 @@ export function createChatScreen(ctx: ScreenContext) {
   }
 
   function fetchConversation(): Promise<ApiResult<ConversationData>> {
-    // not in the contract yet: read as the server is known to answer
-    return api.get('coach/message/content', { send_id: state.coachId }) as Promise<
-      ApiResult<ConversationData>
-    >;
+    return api.get('coach/message/content', { send_id: state.coachId });
   }
 
   async function tick(): Promise<void> {
@@ -94,9 +93,9 @@ export function createChatScreen(ctx: ScreenContext) {
     app.timers.messageDetail = poll;
   }
 
-  return {
+  return defineScreen({
     state,
-    async onLoad(query: Record<string, string>): Promise<void> {
+    async onLoad(query): Promise<void> {
       state.coachId = query.id ?? '';
       if (query.name !== undefined) state.userName = query.name;
       const info = await platform.system.getInfo();
@@ -115,17 +114,19 @@ export function createChatScreen(ctx: ScreenContext) {
     onUnload(): void {
       stopPoll();
     },
-    /** The input bar's send-message event. */
-    async sendMessage(message: { content: string }): Promise<void> {
-      merge(
-        (await api.post('coach/message/send', {
-          send_id: state.coachId,
-          content: message.content,
-        })) as ApiResult<ConversationData>,
-      );
-      scrollToEnd();
+    actions: {
+      /** The input bar's send-message event. */
+      async sendMessage(message: { content: string }): Promise<void> {
+        merge(
+          await api.post('coach/message/send', {
+            send_id: state.coachId,
+            content: message.content,
+          }),
+        );
+        scrollToEnd();
+      },
     },
-  };
+  });
 }
 
 export type ChatScreen = ReturnType<typeof createChatScreen>;

@@ -18,7 +18,10 @@ function mountList(first: HttpReply) {
   const services = createFakeServices();
   let reply: () => HttpReply = () => first;
   services.http.respond(() => reply());
-  const t = mountScreen(createInformationScreen, { services });
+  const t = mountScreen(createInformationScreen, {
+    services,
+    route: '/pages/information/information',
+  });
   return { ...t, state: t.model.state, answer: (r: () => HttpReply) => void (reply = r) };
 }
 
@@ -26,8 +29,8 @@ describe('conversation list', () => {
   it('hides the unread dot on every show and replaces the list with the reply', async () => {
     const t = mountList(listReply([row(3, '杨帆', 2), row(4, '陈静')]));
     t.nav.tabBar.showRedDot(2);
-    t.hide();
-    t.show();
+    t.cover();
+    t.uncover();
     await t.flush();
     expect(t.nav.tabBarState.dots[2]).toBe(false);
     expect(t.state.userList.map((c) => c.send_user.name)).toEqual(['杨帆', '陈静']);
@@ -59,8 +62,8 @@ describe('conversation list', () => {
     const t = mountList(listReply([row(3, '杨帆', 1)]));
     await t.flush();
     t.answer(next as () => HttpReply);
-    t.hide();
-    t.show();
+    t.cover();
+    t.uncover();
     await t.flush();
     expect(t.state.userList).toHaveLength(rows);
   });
@@ -69,12 +72,11 @@ describe('conversation list', () => {
     const t = mountList(listReply([row(12, '张 伟&')]));
     await t.flush();
     t.model.openChat(t.state.userList[0]!);
-    expect(t.nav.calls).toEqual([
-      { kind: 'navigateTo', path: '/pages/information/chat', query: { id: 12, name: '张 伟&' } },
-    ]);
-    expect(t.top()).toEqual({
+    expect(t.nav.calls.at(-1)).toEqual({
+      kind: 'navigateTo',
       path: '/pages/information/chat',
-      query: { id: '12', name: '张 伟&' },
+      query: { id: 12, name: '张 伟&' },
     });
+    expect(t.top()?.query).toEqual({ id: '12', name: '张 伟&' });
   });
 });

@@ -1,13 +1,10 @@
 // The "消息" tab: one row per student the coach has exchanged messages with.
 import { reactive } from 'vue';
+import type { ConversationRecord } from '@contract/messaging';
 import type { ScreenContext } from '@/framework/types';
 import { isEnvelope } from '@/common/api-types';
+import { defineScreen } from '@/framework/define-screen';
 import { MESSAGES_TAB_INDEX } from '@/app-lifecycle';
-
-export interface ConversationRecord {
-  send_user: { id: number | string; name: string; avatar: string };
-  new_sum?: number;
-}
 
 export interface InformationState {
   userList: ConversationRecord[];
@@ -17,7 +14,7 @@ export function createInformationScreen(ctx: ScreenContext) {
   const { api, nav } = ctx;
   const state = reactive<InformationState>({ userList: [] });
 
-  return {
+  return defineScreen({
     state,
     async onShow(): Promise<void> {
       // hidden whatever the list holds; only the next unread poll sets it again
@@ -26,11 +23,13 @@ export function createInformationScreen(ctx: ScreenContext) {
       const res = await api.get('coach/message/list');
       state.userList = isEnvelope(res) && Array.isArray(res.data?.list) ? res.data.list : [];
     },
-    openChat(row: ConversationRecord): void {
-      nav.navigateTo('/pages/information/chat', {
-        id: row.send_user.id,
-        name: row.send_user.name ?? '',
-      });
+    actions: {
+      openChat(row: ConversationRecord): void {
+        nav.navigateTo('/pages/information/chat', {
+          id: row.send_user.id,
+          name: row.send_user.name,
+        });
+      },
     },
-  };
+  });
 }

@@ -58,7 +58,7 @@ describe('locating', () => {
     const t = await mount({ position: undefined });
     expect([t.state.longitude, t.state.latitude]).toEqual([120, 30]);
     expect(t.location.searches).toEqual([]);
-    void t.model.onMapTap({ longitude: 121.47, latitude: 31.23 });
+    void t.model.mapTap({ longitude: 121.47, latitude: 31.23 });
     await t.reply(place('外滩', 121.49, 31.24, '上海市'));
     expect(t.state.list[0]).toMatchObject({ name: '外滩', distance: '', checked: true });
   });
@@ -73,7 +73,7 @@ describe('search text', () => {
   ])('"$text" searches in $city', async ({ text, city }) => {
     const t = await mount();
     await t.reply(place('A'));
-    void t.model.onConditionInput(text);
+    void t.model.conditionInput(text);
     expect(t.state.list).toEqual([]);
     expect(t.lastSearch()).toEqual({ kind: 'city', city, keyword: text, index: 0 });
   });
@@ -81,9 +81,9 @@ describe('search text', () => {
   it('drops the replies of superseded searches', async () => {
     const t = await mount();
     await t.reply(place('nearby'));
-    void t.model.onConditionInput('健');
+    void t.model.conditionInput('健');
     const first = t.location.lastPending()!;
-    void t.model.onConditionInput('健身');
+    void t.model.conditionInput('健身');
     await t.reply(place('健身房'));
     first.reply(ok(place('健康路')));
     await flushPromises();
@@ -93,13 +93,13 @@ describe('search text', () => {
   it('clearing the text locates again after 500 ms; typing again cancels that', async () => {
     const t = await mount();
     await t.reply(place('A'));
-    void t.model.onConditionInput('');
+    void t.model.conditionInput('');
     await t.services.timers.advance(499);
-    void t.model.onConditionInput('x');
+    void t.model.conditionInput('x');
     await t.services.timers.advance(1000);
     expect(t.location.locationCalls).toHaveLength(1);
 
-    void t.model.onConditionInput('');
+    void t.model.conditionInput('');
     await t.services.timers.advance(500);
     await flushPromises();
     expect(t.location.locationCalls).toHaveLength(2);
@@ -136,7 +136,7 @@ describe('more results, entries and map taps', () => {
     expect(t.state.index).toBe(10); // nothing came: the same page is asked for again
 
     const tapped = { longitude: 120.2, latitude: 30.3 };
-    void t.model.onMapTap(tapped);
+    void t.model.mapTap(tapped);
     expect(t.state.list).toEqual([]);
     expect(t.state.pointMarker).toMatchObject(tapped);
     expect(t.lastSearch()).toMatchObject({ kind: 'nearby', location: tapped, index: 0 });

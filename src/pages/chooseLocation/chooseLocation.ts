@@ -3,6 +3,7 @@
 // screen below.
 import { reactive } from 'vue';
 import type { LngLat } from '@/common/coords';
+import { defineScreen } from '@/framework/define-screen';
 import type { ScreenContext } from '@/framework/types';
 import type { PlaceSearchResult, PlatformName, TimerHandle } from '@/platform/ports';
 import { PLACES_PER_REPLY } from '@/platform/ports';
@@ -157,7 +158,7 @@ export function createChooseLocationScreen(ctx: ScreenContext) {
     state.cityName = await location.cityNames();
   }
 
-  return {
+  return defineScreen({
     state,
 
     async onLoad() {
@@ -177,86 +178,88 @@ export function createChooseLocationScreen(ctx: ScreenContext) {
       generation++;
     },
 
-    locate,
+    actions: {
+      locate,
 
-    /** Every change of the search text. */
-    async onConditionInput(text: string) {
-      state.condition = text;
-      const ofGeneration = startFresh();
-      if (text) {
+      /** Every change of the search text. */
+      async conditionInput(text: string) {
+        state.condition = text;
+        const ofGeneration = startFresh();
+        if (text) {
+          await searchForText(ofGeneration);
+          return;
+        }
+        relocateTimer = timers.setTimeout(() => {
+          relocateTimer = undefined;
+          void locate();
+        }, RELOCATE_DELAY_MS);
+      },
+
+      /** The search button: like a text change, and the map follows the first result. */
+      async search() {
+        if (!state.condition) {
+          await locate();
+          return;
+        }
+        const ofGeneration = startFresh();
+        state.doMove = true;
         await searchForText(ofGeneration);
-        return;
-      }
-      relocateTimer = timers.setTimeout(() => {
-        relocateTimer = undefined;
-        void locate();
-      }, RELOCATE_DELAY_MS);
-    },
+      },
 
-    /** The search button: like a text change, and the map follows the first result. */
-    async search() {
-      if (!state.condition) {
-        await locate();
-        return;
-      }
-      const ofGeneration = startFresh();
-      state.doMove = true;
-      await searchForText(ofGeneration);
-    },
-
-    /** Load-more of the result list: the next 10 places of the same search. */
-    async loadMore() {
-      if (moreInFlight) return;
-      moreInFlight = true;
-      const ofGeneration = generation;
-      state.index += PLACES_PER_REPLY;
-      const before = state.list.length;
-      try {
-        if (state.condition) await searchText(state.index, ofGeneration);
-        else {
-          const centre = nearbyCentre ?? { longitude: state.longitude, latitude: state.latitude };
-          await searchNearby(centre, state.index, ofGeneration);
+      /** Load-more of the result list: the next 10 places of the same search. */
+      async loadMore() {
+        if (moreInFlight) return;
+        moreInFlight = true;
+        const ofGeneration = generation;
+        state.index += PLACES_PER_REPLY;
+        const before = state.list.length;
+        try {
+          if (state.condition) await searchText(state.index, ofGeneration);
+          else {
+            const centre = nearbyCentre ?? { longitude: state.longitude, latitude: state.latitude };
+            await searchNearby(centre, state.index, ofGeneration);
+          }
+        } finally {
+          if (ofGeneration === generation) {
+            moreInFlight = false;
+            // nothing came: ask for the same places again next time instead of skipping them
+            if (state.list.length === before) state.index -= PLACES_PER_REPLY;
+          }
         }
-      } finally {
-        if (ofGeneration === generation) {
-          moreInFlight = false;
-          // nothing came: ask for the same places again next time instead of skipping them
-          if (state.list.length === before) state.index -= PLACES_PER_REPLY;
-        }
-      }
-    },
+      },
 
-    chooseEntry(i: number) {
-      const entry = state.list[i];
-      if (!entry) return;
-      moveMap(entry.point);
-      state.list.forEach((item, k) => (item.checked = k === i));
-    },
+      chooseEntry(i: number) {
+        const entry = state.list[i];
+        if (!entry) return;
+        moveMap(entry.point);
+        state.list.forEach((item, k) => (item.checked = k === i));
+      },
 
-    /** A tap on the map: the places around the tapped point, from the first one. */
-    async onMapTap(point: LngLat) {
-      const ofGeneration = startFresh();
-      state.doMove = false;
-      moveMap(point);
-      await searchNearby(point, 0, ofGeneration);
-    },
+      /** A tap on the map: the places around the tapped point, from the first one. */
+      async mapTap(point: LngLat) {
+        const ofGeneration = startFresh();
+        state.doMove = false;
+        moveMap(point);
+        await searchNearby(point, 0, ofGeneration);
+      },
 
-    /** Hands the chosen entry (an empty record without one) to the screen below, and closes. */
-    async confirm() {
-      const chosen = state.list.find((entry) => entry.checked);
-      const place: ChosenPlace = chosen
-        ? { ...chosen, point: { ...chosen.point } }
-        : ({} as Record<string, never>);
-      // after a reload on the picker there may be no screen below to take it
-      const below = nav.pageBelow();
-      if (isPlaceReceiver(below)) below.state.point = place;
-      await nav.navigateBack(1);
-    },
+      /** Hands the chosen entry (an empty record without one) to the screen below, and closes. */
+      confirm() {
+        const chosen = state.list.find((entry) => entry.checked);
+        const place: ChosenPlace = chosen
+          ? { ...chosen, point: { ...chosen.point } }
+          : ({} as Record<string, never>);
+        // after a reload on the picker there may be no screen below to take it
+        const below = nav.pageBelow();
+        if (isPlaceReceiver(below)) below.state.point = place;
+        nav.navigateBack(1);
+      },
 
-    async back() {
-      await nav.navigateBack(1);
+      back() {
+        nav.navigateBack(1);
+      },
     },
-  };
+  });
 }
 
 export type ChooseLocationScreen = ReturnType<typeof createChooseLocationScreen>;

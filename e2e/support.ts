@@ -38,7 +38,7 @@ export interface TestServer {
   origin: string;
   dataDir: string;
   /** POST/GET a /dev helper; returns the envelope's `data`. */
-  dev<T = any>(method: 'GET' | 'POST', pathAndQuery: string, body?: unknown): Promise<T>;
+  dev<T = unknown>(method: 'GET' | 'POST', pathAndQuery: string, body?: unknown): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -91,7 +91,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       });
       const json = (await res.json()) as { code: number; msg?: string; data: unknown };
       if (json.code !== 1) throw new Error(`${pathAndQuery}: ${json.msg}`);
-      return json.data as any;
+      return json.data as never;
     },
     async stop() {
       if (child.exitCode === null) {

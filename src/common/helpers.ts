@@ -9,7 +9,7 @@ import type { PageHandle, Ui } from '@/framework/types';
  */
 export function indexOf(list: readonly unknown[], value: unknown): number {
   for (let i = 0; i < list.length; i++) {
-    // eslint-disable-next-line eqeqeq
+    // loose on purpose: a number and its text count as the same entry
     if (list[i] == value) return i;
   }
   return -1;

@@ -17,9 +17,10 @@ export interface ScreenDefinition<S extends object, A> extends ScreenHandlers {
 
 export type DefinedScreen<S extends object, A> = { state: S } & ScreenHandlers & A;
 
-export function defineScreen<S extends object, A extends Record<string, ScreenAction> = {}>(
-  definition: ScreenDefinition<S, A>,
-): DefinedScreen<S, A> {
+export function defineScreen<
+  S extends object,
+  A extends Record<string, ScreenAction> = Record<never, never>,
+>(definition: ScreenDefinition<S, A>): DefinedScreen<S, A> {
   const { actions, ...rest } = definition;
   return { ...(actions ?? ({} as A)), ...rest } as DefinedScreen<S, A>;
 }
@@ -41,7 +42,7 @@ export type DefinedApp<A> = Required<AppHandlers> & A;
 const nothing = (): void => {};
 
 /** The application object, declared like a screen: a misspelled handler does not compile. */
-export function defineApp<A extends Record<string, ScreenAction> = {}>(
+export function defineApp<A extends Record<string, ScreenAction> = Record<never, never>>(
   definition: AppDefinition<A>,
 ): DefinedApp<A> {
   const { actions, onLaunch = nothing, onShow = nothing, onHide = nothing } = definition;

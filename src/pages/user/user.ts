@@ -4,7 +4,6 @@ import type { ScreenContext } from '@/framework/types';
 import { isEnvelope } from '@/common/api-types';
 import { TOKEN_KEY } from '@/common/http';
 import { directRequest, storedToken } from '@/common/direct-request';
-import type { PersonalCenterDetail } from '@contract/wallet';
 
 export const FROM_DATA_KEY = 'coach_fromData';
 export const AVATAR_KEY = 'coach_avatar';

@@ -116,7 +116,6 @@ export function createNotifier(options: NotifierOptions): Notifier {
       if (!doc.body) return;
       const stack = noticeStack(doc);
       const el = bannerElement(doc, message);
-      let timer: number | undefined;
       const dismiss = () => {
         options.timers.clearTimeout(timer);
         el.remove();
@@ -127,7 +126,8 @@ export function createNotifier(options: NotifierOptions): Notifier {
         onClick();
       });
       stack.appendChild(el);
-      timer = options.timers.setTimeout(dismiss, BANNER_MS);
+      // set before any tap can reach the banner's dismiss
+      const timer = options.timers.setTimeout(dismiss, BANNER_MS);
     },
 
     askPermissionLater() {

@@ -2,10 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen } from '@/framework/testing';
 import { createFakeServices, FakeTimers, okReply } from '@/platform/fake';
 import type { HttpReply } from '@/platform/ports';
-import { readSettings } from '@/settings';
 import { createChangeAvatarScreen } from './changeAvatar';
 
-const BASE = readSettings({}).apiBaseUrl;
 /** The fake clock's time when a test starts. */
 const START = new FakeTimers().now();
 const center = okReply({

@@ -4,7 +4,6 @@ import type { ScreenContext } from '@/framework/types';
 import { isEnvelope } from '@/common/api-types';
 import { compressImage } from '@/common/helpers';
 import { extensionOf } from '@/platform/file-names';
-import type { PersonalCenterDetail } from '@contract/wallet';
 import { AVATAR_KEY } from '../user';
 
 /** Keeps the cropped file's own extension, or the store refuses the path. */

@@ -3,7 +3,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { isEnvelope } from '@/common/api-types';
-import type { PersonalCenterDetail } from '@contract/wallet';
 
 export const CHANNEL_SHEET = 'model';
 export const ALIPAY_APP_SCHEME = 'wyuqxc749112432';

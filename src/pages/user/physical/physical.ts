@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { isEnvelope } from '@/common/api-types';
-import type { HealthTableRecord } from '@contract/wallet';
 
 export interface PhotoCell {
   file_id: string;

@@ -33,7 +33,13 @@ export default tseslint.config(
       'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrorsIgnorePattern: '^_',
+          // `const { a, ...rest } = x` leaves `a` out on purpose
+          ignoreRestSiblings: true,
+        },
       ],
     },
   },
@@ -45,7 +51,13 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'zod', message: 'The app validates nothing with zod; see contract/.' }],
+          paths: [
+            {
+              name: 'zod',
+              allowTypeImports: true,
+              message: 'The app validates nothing with zod (types only); see contract/.',
+            },
+          ],
           patterns: [
             {
               group: ['@contract/*', '!@contract/money', '!@contract/version'],

@@ -1,8 +1,9 @@
 // A new coach fills in the profile form with real pictures and a real video, and signs in again.
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startServer, type TestServer } from './support';
+import { launchBrowser, screenshot, startServer, type TestServer } from './support';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
 const fixture = (name: string) => path.join(FIXTURES, name);
@@ -15,7 +16,14 @@ const phone = '13955556666';
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  ({ page } = await phonePage(browser));
+  // the picker starts at the device's position: central Hangzhou (WGS-84)
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    geolocation: { latitude: 30.2765, longitude: 120.1505 },
+    permissions: ['geolocation'],
+  });
+  page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
 });
 
 afterAll(async () => {
@@ -25,6 +33,24 @@ afterAll(async () => {
 
 const form = () => page.locator('.page-frame--top .reg-info');
 
+/** What the server stored for the coach, read straight from its database. */
+function storedProfile(): Record<string, unknown> | undefined {
+  const db = new Database(path.join(server.dataDir, 'coach.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT c.name, c.avatar, p.sex, p.age, p.weight, p.preference, p.intr,
+           (SELECT group_concat(kind, ',') FROM (SELECT kind FROM coach_profile_media m
+              WHERE m.coach_id = c.id ORDER BY CASE kind WHEN 'photo' THEN 0 WHEN 'video' THEN 1
+              WHEN 'aptitude' THEN 2 ELSE 3 END, position)) AS media
+         FROM coaches c JOIN coach_profiles p ON p.coach_id = c.id WHERE c.phone = ?`,
+      )
+      .get(phone) as Record<string, unknown> | undefined;
+  } finally {
+    db.close();
+  }
+}
+
 /** Taps `trigger`, answers the file dialog it opens with `files`. */
 async function pick(trigger: () => Promise<void>, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -32,7 +58,13 @@ async function pick(trigger: () => Promise<void>, files: string[]): Promise<void
   await (await chooser).setFiles(files);
 }
 
+/** When the last code was asked for: the server sends one per phone per minute. */
+let codeAskedAt = 0;
+
 async function signIn(): Promise<void> {
+  const wait = codeAskedAt + 61_000 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  codeAskedAt = Date.now();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByText('获取验证码', { exact: true }).click();
   await page.getByText(/秒重新发送$/).waitFor();
@@ -83,6 +115,23 @@ describe('the profile form', () => {
     await screenshot(page, 'profile-step1');
   });
 
+  it('the place comes back from the location picker', async () => {
+    await form().getByAltText('选择位置').click();
+    await page.waitForURL(/#\/pages\/chooseLocation\/chooseLocation/);
+    const entries = page.locator('.choose-location__entry');
+    await expect.poll(() => entries.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    const chosen = entries.nth(1);
+    const name = await chosen.locator('.choose-location__name').innerText();
+    await chosen.click();
+    await screenshot(page, 'profile-picker');
+    await page.getByText('确定', { exact: true }).click();
+    await page.waitForURL(/#\/pages\/login\/reg_information/);
+    const address = form().locator('.reg-info__address');
+    // city + address + name, as the place came back
+    await expect.poll(async () => (await address.innerText()).endsWith(name)).toBe(true);
+    expect(await address.innerText()).toMatch(/^杭州市/);
+  });
+
   it('step 2: the courses', async () => {
     await form().getByText('下一步', { exact: true }).click();
     for (const course of ['HIIT', '搏击']) await form().getByText(course, { exact: true }).click();
@@ -117,4 +166,22 @@ describe('the profile form', () => {
     ]);
     await screenshot(page, 'profile-step3');
   });
+
+  it(
+    'submits and lands on the personal centre; the next sign-in leads to 首页',
+    { timeout: 120_000 },
+    async () => {
+      await form().getByText('提交', { exact: true }).click();
+      await page.waitForURL(/#\/pages\/user\/user/);
+      await page.getByText('提交成功').waitFor();
+      await screenshot(page, 'profile-submitted');
+
+      await page.goto(`${server.origin}/#/pages/login/login`);
+      await page.reload();
+      await signIn();
+      await page.locator('.page-frame--top').getByText('登录', { exact: true }).last().click();
+      await page.waitForURL(/#\/pages\/index\/index/);
+      await expect(page.locator('.tab-bar').getByText('首页').isVisible()).resolves.toBe(true);
+    },
+  );
 });

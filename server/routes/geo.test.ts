@@ -44,8 +44,11 @@ describeOnEachDatabase('geo service', (database) => {
     expect(cities.length).toBeGreaterThanOrEqual(40);
     expect(new Set(cities).size).toBe(cities.length);
     expect(cities).toContain('杭州市');
-    const { poiList } = await inCity({ city: '', keyword: '' });
-    expect(poiList.every((p) => cities.includes(p.city))).toBe(true);
+    const placeCities = await t.db.selectFrom('geo_places').select('city').distinct().execute();
+    expect(placeCities.length).toBe(cities.length);
+    expect(placeCities.every((p) => cities.includes(p.city))).toBe(true);
+    const places = await t.db.selectFrom('geo_places').select('id').execute();
+    expect(places.length).toBeGreaterThan(300);
   });
 
   it.each([

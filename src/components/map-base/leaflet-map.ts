@@ -114,6 +114,8 @@ export class LeafletMap {
     this.marker = L.marker(toMapLatLng(point), {
       icon: this.icon,
       draggable: Boolean(this.setup.draggableMarker),
+      // a marker that cannot be dragged lets taps through to the map
+      interactive: Boolean(this.setup.draggableMarker),
       keyboard: false,
     }).addTo(this.map);
     this.marker.on('dragend', () => {

@@ -9,6 +9,7 @@ import { readSettings } from './settings';
 import { createWebPlatform } from './platform/web';
 import { createApiClient } from './common/http';
 import { createNavigator } from './framework/navigator';
+import { createWebTimers } from './platform/web/timers';
 import { createAppValues } from './framework/app-values';
 import { createAppContext, SHELL_KEY } from './framework/shell';
 import { createUiHost } from './framework/ui-host';
@@ -23,7 +24,13 @@ const settings = readSettings();
 const sandboxSheets = createSandboxSheetHost();
 
 // 1. the page registrations
-const nav = createNavigator({ routes: pages, tabBar, history: createWebHashHistory() });
+const nav = createNavigator({
+  routes: pages,
+  tabBar,
+  history: createWebHashHistory(),
+  // window timers, as the platform's (which is built with the navigator's viewfinder)
+  timers: createWebTimers(),
+});
 const uiHost = createUiHost();
 const ui = createUi(uiHost);
 const viewfinder = createViewfinderHost(nav);

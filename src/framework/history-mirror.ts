@@ -2,6 +2,8 @@
 // operations run one after another, because history.go() is asynchronous in a browser and a
 // pushState issued before it lands would be undone by it.
 import type { RouterHistory } from 'vue-router';
+import type { TimersPort } from '@/platform/ports';
+import { HISTORY_SETTLE_MS } from './timing';
 
 /** Key in each history entry's state: how many pages stand above the tab page there. */
 export const DEPTH_KEY = 'navDepth';
@@ -25,13 +27,16 @@ export interface HistoryMirrorOptions {
   onPop(delta: number, location: string): void;
   /** How long to wait for a back move to land before giving up on it (it may go nowhere). */
   settleMs?: number;
+  /** The app's timers (fake ones in tests). */
+  timers: Pick<TimersPort, 'setTimeout' | 'clearTimeout'>;
 }
 
 export function createHistoryMirror(
   history: RouterHistory,
   options: HistoryMirrorOptions,
 ): HistoryMirror {
-  const settleMs = options.settleMs ?? 600;
+  const settleMs = options.settleMs ?? HISTORY_SETTLE_MS;
+  const { timers } = options;
   const queue: Op[] = [];
   let waiting: { finish: () => void } | null = null;
   let idle: Array<() => void> = [];
@@ -40,9 +45,9 @@ export function createHistoryMirror(
     while (!waiting && queue.length) {
       const op = queue.shift()!;
       if (op.kind === 'back') {
-        const timer = setTimeout(() => finish(), settleMs);
+        const timer = timers.setTimeout(() => finish(), settleMs);
         const finish = (): void => {
-          clearTimeout(timer);
+          timers.clearTimeout(timer);
           if (waiting === pending) waiting = null;
           pump();
         };

@@ -7,6 +7,12 @@ import { buildUrl, parseUrl } from './url';
 import { runGuarded } from './guard';
 import { createHistoryMirror, type HistoryMirror } from './history-mirror';
 import { createTabBarState, type TabBarState } from './tab-bar-state';
+import type { TimersPort } from '@/platform/ports';
+
+const browserTimers: Pick<TimersPort, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (fn, ms) => Number(globalThis.setTimeout(fn, ms)),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+};
 
 export type PageAnimation = NonNullable<NavigateOptions['animation']> | 'none';
 
@@ -56,6 +62,8 @@ export interface NavigatorOptions {
   tabBar: TabBarConfig;
   history: RouterHistory;
   settleMs?: number;
+  /** The app's timers; the browser's own by default. */
+  timers?: Pick<TimersPort, 'setTimeout' | 'clearTimeout'>;
 }
 
 interface Target {
@@ -94,6 +102,7 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
   const mirror: HistoryMirror = createHistoryMirror(options.history, {
     onPop,
     settleMs: options.settleMs,
+    timers: options.timers ?? browserTimers,
   });
 
   function resolve(url: string, quiet = false): Target | undefined {

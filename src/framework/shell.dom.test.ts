@@ -16,6 +16,8 @@ import TabBar from './TabBar.vue';
 import UiHostView from './UiHost.vue';
 import { PullRefresh } from 'vant';
 import NavBar from '@/components/nav-bar.vue';
+import type { FakeTimers } from '@/platform/fake';
+import { DIALOG_CLOSE_MS, TAP_HOLD_MS } from './timing';
 
 // A screen with its own counter and an element whose text names the page's query.
 const Counter = defineComponent({
@@ -93,6 +95,8 @@ async function mountShell(): Promise<{
   nav: PageNavigator;
   uiHost: UiHostApi;
   wrapper: VueWrapper;
+  /** The shell's timers: the tests move them instead of waiting. */
+  timers: FakeTimers;
 }> {
   const nav = createNavigator({ routes, tabBar, history: createMemoryHistory(), settleMs: 5 });
   const uiHost = createUiHost();
@@ -109,7 +113,7 @@ async function mountShell(): Promise<{
     global: { provide: { [SHELL_KEY as symbol]: shell }, components: { 'nav-bar': NavBar } },
   });
   await flushPromises();
-  return { nav, uiHost, wrapper };
+  return { nav, uiHost, wrapper, timers: fake.services.timers };
 }
 
 const frames = (w: VueWrapper) => w.findAll('.page-frame');
@@ -117,7 +121,7 @@ const topFrame = (w: VueWrapper) => w.find('.page-frame--top');
 
 describe('the app shell', () => {
   it('keeps a covered page mounted with its state, and queries only the top page', async () => {
-    const { nav, wrapper } = await mountShell();
+    const { nav, wrapper, timers } = await mountShell();
     await nav.navigateTo('/counter?name=A');
     await flushPromises();
     const modelA = nav.top.value!.model as unknown as { bump(): void };
@@ -138,7 +142,7 @@ describe('the app shell', () => {
 
     await nav.navigateBack();
     await flushPromises();
-    await new Promise((r) => setTimeout(r, 350));
+    await timers.advanceAsync(TAP_HOLD_MS);
     expect(topFrame(wrapper).text()).toBe('A:1');
   });
 
@@ -206,7 +210,7 @@ describe('the app shell', () => {
   });
 
   it('shows queued dialogs one after another, each resolving its own choice', async () => {
-    const { uiHost } = await mountShell();
+    const { uiHost, timers } = await mountShell();
     const results: ModalResult[] = [];
     const first = uiHost
       .modal({ title: '一', content: '第一行\n第二行' })
@@ -221,7 +225,7 @@ describe('the app shell', () => {
     expect(open()[0]!.querySelector('.van-dialog__message')!.textContent).toBe('第一行\n第二行');
     (open()[0]!.querySelector('.van-dialog__cancel') as HTMLElement).click();
     await first;
-    await new Promise((r) => setTimeout(r, 450));
+    await timers.advanceAsync(DIALOG_CLOSE_MS);
     await flushPromises();
     expect(open()).toHaveLength(1);
     expect(open()[0]!.querySelector('.van-dialog__header')!.textContent).toBe('二');
@@ -250,7 +254,7 @@ describe('the app shell', () => {
   });
 
   it('lets a second tap on a closing dialog fall on nothing, not on the one queued behind it', async () => {
-    const { uiHost } = await mountShell();
+    const { uiHost, timers } = await mountShell();
     const results: string[] = [];
     void uiHost
       .modal({ title: '一', confirmText: '接受' })
@@ -264,7 +268,7 @@ describe('the app shell', () => {
     await nextTick();
     await nextTick();
     confirm().click();
-    await new Promise((r) => setTimeout(r, 450));
+    await timers.advanceAsync(DIALOG_CLOSE_MS);
     await flushPromises();
     expect(results).toEqual(['一 true']);
     expect(document.querySelector('.app-modal .van-dialog__header')!.textContent).toBe('二');

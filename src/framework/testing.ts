@@ -6,7 +6,7 @@ import type { ApiClient } from '@/common/api-types';
 import { createApiClient } from '@/common/http';
 import { readSettings, type Settings } from '@/settings';
 import { pages, tabBar, type AppRoutes, type RoutePath, type TabPath } from '@/pages';
-import type { PlatformName } from '@/platform/ports';
+import type { PlatformName, TimersPort } from '@/platform/ports';
 import { createFakeServices, type FakeServices } from '@/platform/fake';
 import type {
   AppContext,
@@ -178,8 +178,9 @@ function harnessRoute(path: string): PageRoute {
   };
 }
 
-export function createTestNavigator(): PageNavigator {
+export function createTestNavigator(timers?: TimersPort): PageNavigator {
   return createNavigator({
+    timers,
     routes: [...pages, harnessRoute(SCREEN_ROUTE), harnessRoute(BELOW_ROUTE)],
     tabBar,
     history: createMemoryHistory(),
@@ -290,7 +291,7 @@ export function createFakeAppContext(options: FakeContextOptions = {}): FakeAppC
   const services = options.services ?? createFakeServices({ platform: options.platform });
   const settings = options.settings ?? readSettings({});
   const ui = createFakeUi();
-  const navigator = createTestNavigator();
+  const navigator = createTestNavigator(services.timers);
   const nav = recording(navigator);
   const api =
     options.api ??

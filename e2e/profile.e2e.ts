@@ -1,6 +1,5 @@
 // A new coach fills in the profile form with real pictures and a real video, and signs in again.
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, startServer, type TestServer } from './support';
@@ -32,24 +31,6 @@ afterAll(async () => {
 });
 
 const form = () => page.locator('.page-frame--top .reg-info');
-
-/** What the server stored for the coach, read straight from its database. */
-function storedProfile(): Record<string, unknown> | undefined {
-  const db = new Database(path.join(server.dataDir, 'coach.sqlite'), { readonly: true });
-  try {
-    return db
-      .prepare(
-        `SELECT c.name, c.avatar, p.sex, p.age, p.weight, p.preference, p.intr,
-           (SELECT group_concat(kind, ',') FROM (SELECT kind FROM coach_profile_media m
-              WHERE m.coach_id = c.id ORDER BY CASE kind WHEN 'photo' THEN 0 WHEN 'video' THEN 1
-              WHEN 'aptitude' THEN 2 ELSE 3 END, position)) AS media
-         FROM coaches c JOIN coach_profiles p ON p.coach_id = c.id WHERE c.phone = ?`,
-      )
-      .get(phone) as Record<string, unknown> | undefined;
-  } finally {
-    db.close();
-  }
-}
 
 /** Taps `trigger`, answers the file dialog it opens with `files`. */
 async function pick(trigger: () => Promise<void>, files: string[]): Promise<void> {

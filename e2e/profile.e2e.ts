@@ -74,6 +74,7 @@ describe('the profile form', () => {
       .poll(() => form().locator('.reg-info__avatar img').getAttribute('src'))
       .toMatch(/\/files\/.+\/user_Avatar\d+\.png$/);
 
+    await screenshot(page, 'profile-step1-avatar');
     const f = form();
     await f.getByPlaceholder('请输入用户昵称').fill('李教练');
     await f.getByText('男', { exact: true }).click();
@@ -146,6 +147,23 @@ describe('the profile form', () => {
       expect.stringMatching(/^honors_\d+\.png$/),
     ]);
     await screenshot(page, 'profile-step3');
+  });
+
+  it('step 3: a picture opens full screen, and a deleted photo leaves the form', async () => {
+    await form().locator('.picture-grid__picture').first().click();
+    const preview = page.locator('.van-image-preview');
+    await preview.waitFor();
+    await expect(preview.locator('img').first().getAttribute('src')).resolves.toMatch(
+      /mines_\d+\./,
+    );
+    await screenshot(page, 'profile-preview');
+    await preview.locator('.van-image-preview__close-icon').click();
+    await preview.waitFor({ state: 'hidden' });
+
+    await form().getByLabel('删除').nth(1).click();
+    const dialog = page.locator('.app-modal').filter({ hasText: '确定要删除吗？' });
+    await dialog.getByText('再见', { exact: true }).click();
+    await expect.poll(() => form().locator('.picture-grid__counter').innerText()).toBe('1/3');
   });
 
   it(

@@ -16,28 +16,30 @@ export interface PriceRecord {
   price: string;
 }
 
-/** Body of `coach/update/info`, fields in this order. */
-export interface ProfileSubmission {
-  avatar: string;
-  name: string;
-  sex: string;
-  age: string;
-  height: string;
-  weight: string;
-  radius: string;
-  lng: number | '';
-  lat: number | '';
-  coaching_experience: string;
-  fitness_year: string;
-  sign: string;
-  tel: string;
-  intr: string;
+/** Body of `coach/update/info` as built, before the checks have passed. */
+export type ProfileSubmission = Pick<
+  FromData,
+  | 'avatar'
+  | 'name'
+  | 'sex'
+  | 'age'
+  | 'height'
+  | 'weight'
+  | 'radius'
+  | 'lng'
+  | 'lat'
+  | 'coaching_experience'
+  | 'fitness_year'
+  | 'sign'
+  | 'tel'
+  | 'intr'
+> & {
   preference: string;
   mines: UploadedFile[];
   aptitudes: UploadedFile[];
   honors: UploadedFile[];
   prices: PriceRecord[];
-}
+};
 
 export const FIELD_LABELS: Partial<Record<keyof ProfileSubmission, string>> = {
   name: '名字',

@@ -24,6 +24,7 @@ import { registerEmojiRoutes } from './routes/emoji';
 import { geoRoutes } from './routes/geo';
 import { fileStoreRoutes } from './routes/files';
 import { messagingRoutes } from './routes/messaging';
+import { walletRoutes } from './routes/wallet';
 import { registerPushRoutes } from './routes/push';
 import { PushHub } from './services/push';
 import {
@@ -150,6 +151,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await api.register(accountProfileRoutes, deps);
       await api.register(appointmentRoutes, deps);
       await api.register(messagingRoutes, deps);
+      await api.register(walletRoutes, deps);
     },
     { prefix: '/api' },
   );

@@ -3,7 +3,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db/connection';
-import { coachIdOfSession, deleteExpiredSessions, insertSession } from './db/repos/sessions';
+import {
+  coachIdOfSession,
+  deleteExpiredSessions,
+  deleteSession,
+  insertSession,
+} from './db/repos/sessions';
 import { UNAUTHORIZED_MSG } from './envelope';
 import { DAY_MS } from './time';
 
@@ -54,6 +59,12 @@ export async function coachIdForToken(
   const token = tokenOf(authorization);
   if (!token) return null;
   return coachIdOfSession(db, hashToken(token), clock.now());
+}
+
+/** Ends the session behind an Authorization header; its token is refused from then on. */
+export async function closeSession(db: Db, authorization: string | undefined): Promise<void> {
+  const token = tokenOf(authorization);
+  if (token) await deleteSession(db, hashToken(token));
 }
 
 /** One hook for every route of `scope`: routes not marked public answer 401 without a valid token. */

@@ -24,6 +24,10 @@ export interface ServerSettings {
   dbPoolSize: number;
   /** Shortest time from signing a lesson in to signing it out; 0 turns the rule off. */
   minLessonMinutes: number;
+  /** The payment sandbox's channel: it creates beans from nothing, so off in production unless asked for. */
+  paySandbox: boolean;
+  /** Makes every sandbox payout fail, for tests of the paid-back withdrawal. */
+  paySandboxPayoutFail: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,5 +59,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: int(env.DB_POOL_SIZE, 10),
     minLessonMinutes: count(env.MIN_LESSON_MINUTES, 10),
+    paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.NODE_ENV !== 'production',
+    paySandboxPayoutFail: env.PAY_SANDBOX_PAYOUT_FAIL === '1',
   };
 }

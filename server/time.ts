@@ -24,3 +24,15 @@ export function chinaDayStart(ms: number): number {
 export const MINUTE_MS = 60 * 1000;
 export const HOUR_MS = 60 * MINUTE_MS;
 export { DAY_MS };
+
+/** Start of the China calendar month that holds `ms`. */
+export function chinaMonthStart(ms: number): number {
+  const d = new Date(ms + OFFSET_MS);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - OFFSET_MS;
+}
+
+/** Start of the China calendar month after the one that holds `ms`. */
+export function nextChinaMonthStart(ms: number): number {
+  const d = new Date(ms + OFFSET_MS);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - OFFSET_MS;
+}

@@ -53,3 +53,10 @@ export async function moveCidTo(db: Db, coachId: number, cid: string): Promise<v
     .execute();
   await db.updateTable('coaches').set({ cid }).where('id', '=', coachId).execute();
 }
+
+/** The coach's device no longer receives their pushes; gives the cid it held, if any. */
+export async function releaseCid(db: Db, coachId: number): Promise<string | null> {
+  const held = await cidOfCoach(db, coachId);
+  if (held) await db.updateTable('coaches').set({ cid: null }).where('id', '=', coachId).execute();
+  return held;
+}

@@ -37,3 +37,7 @@ export async function coachIdOfSession(
     .executeTakeFirst();
   return row ? row.coach_id : null;
 }
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}

@@ -37,5 +37,6 @@ export type DataAt<M extends Method, P extends string> = [EndpointAt<M, P>] exte
 export type { Endpoint, Method, ReplyData };
 export type { SignInData, NoData } from './account';
 export type { ChatMessageRecord, ConversationRecord } from './messaging';
+export type { AppointmentRecord, CheckInRecord } from './appointments';
 export type { BookingPush, BookingPushPayload, PushMessage } from './push';
 export type { CloudUploadResult, UploadedFile } from './files';

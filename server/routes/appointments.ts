@@ -1,5 +1,5 @@
 // The coach's bookings: the list, the decisions on them, and check-in at the venue by its code.
-import { z } from 'zod';
+import { appointments } from '@contract/appointments';
 import {
   expireWaitingBookings,
   findPlaceByCheckInCode,
@@ -15,22 +15,13 @@ import {
   type ReservationStatusCode,
 } from '../db/repos/reservations';
 import { withTransaction } from '../db/transaction';
+import type { RouteShorthandOptions } from 'fastify';
 import type { AreaPlugin } from '../deps';
 import { failure, ok } from '../envelope';
-import { idField, intField, parseInput } from '../input';
+import { serveEndpoint } from '../contract-route';
 import { MINUTE_MS } from '../time';
 import { creditLesson } from '../services/lesson-credit';
-import { formatBeans } from '../../contract/money';
-
-const bookingInput = z.object({ id: idField('预约不存在') });
-const pageInput = z.object({ page: intField('页码不正确', 1, 100_000).optional() });
-const scannedCode = z
-  .string({ error: '请扫描场地的签到二维码' })
-  .trim()
-  .min(1, '请扫描场地的签到二维码')
-  .max(500, '二维码无效');
-const codeInput = z.object({ code: scannedCode });
-const signInput = z.object({ code: scannedCode, id: idField('请选择您的预约') });
+import { formatBeans } from '@contract/money';
 
 export const EXPIRED_MSG = '该预约超过十五分钟未处理，已自动取消';
 export const UNKNOWN_CODE_MSG = '二维码无效，请扫描场地的签到二维码';
@@ -110,35 +101,30 @@ export const appointmentRoutes: AreaPlugin = async (api, { db, clock, settings }
     });
   }
 
-  api.get('/coach/my/reservation', async (request, reply) => {
-    const { page = 1 } = parseInput(pageInput, request.query);
-    // reading expires stale waiting bookings: not for a cache to keep
-    reply.header('cache-control', 'no-store');
+  // reading expires stale waiting bookings, and the GETs that decide change state: no cache keeps them
+  const noStore: RouteShorthandOptions = {
+    onSend: async (_request, reply, payload) => {
+      reply.header('cache-control', 'no-store');
+      return payload;
+    },
+  };
+
+  serveEndpoint(api, appointments.listBookings, noStore, async ({ page = 1 }, request) => {
     const rows = await listCoachBookings(db, request.coachId, page, clock.now());
     return ok({ list: rows.map(cardOf) }, '获取成功');
   });
 
-  api.post('/coach/my/reservation_accept', async (request) => {
-    const { id } = parseInput(bookingInput, request.body);
-    return decide(request.coachId, id, DECISIONS.accept);
-  });
+  serveEndpoint(api, appointments.acceptBooking, {}, ({ id }, request) =>
+    decide(request.coachId, id, DECISIONS.accept),
+  );
+  serveEndpoint(api, appointments.refuseBooking, noStore, ({ id }, request) =>
+    decide(request.coachId, id, DECISIONS.refuse),
+  );
+  serveEndpoint(api, appointments.cancelBooking, noStore, ({ id }, request) =>
+    decide(request.coachId, id, DECISIONS.cancel),
+  );
 
-  // state-changing GETs, as the app sends them: never answered from a cache
-  api.get('/coach/my/reservation_refuse', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const { id } = parseInput(bookingInput, request.query);
-    return decide(request.coachId, id, DECISIONS.refuse);
-  });
-
-  api.get('/coach/my/reservation_cancel', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const { id } = parseInput(bookingInput, request.query);
-    return decide(request.coachId, id, DECISIONS.cancel);
-  });
-
-  api.get('/coach/san/promises', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const { code } = parseInput(codeInput, request.query);
+  serveEndpoint(api, appointments.checkInList, noStore, async ({ code }, request) => {
     const place = await findPlaceByCheckInCode(db, code);
     if (!place) return failure(UNKNOWN_CODE_MSG);
     const rows = await listSignableBookings(db, request.coachId, place.id, clock.now());
@@ -157,8 +143,7 @@ export const appointmentRoutes: AreaPlugin = async (api, { db, clock, settings }
     );
   });
 
-  api.post('/coach/san/sign', async (request) => {
-    const { code, id } = parseInput(signInput, request.body);
+  serveEndpoint(api, appointments.signBooking, {}, async ({ code, id }, request) => {
     const place = await findPlaceByCheckInCode(db, code);
     if (!place) return failure(UNKNOWN_CODE_MSG);
     const outcome = await signBooking(db, {

@@ -138,6 +138,15 @@ export function listSignableBookings(
     .execute();
 }
 
+export interface LessonDone {
+  coachId: number;
+  id: number;
+  userId: number;
+  placeId: number;
+  /** Hundredths of a bean. */
+  price: number;
+}
+
 export type SignOutcome =
   | { kind: 'signed-in' }
   | { kind: 'signed-out'; coachId: number; bookingId: number; price: number }
@@ -159,13 +168,13 @@ export function signBooking(
     id: number;
     now: number;
     minLessonMs: number;
-    onSignedOut(trx: Db, booking: { coachId: number; id: number; price: number }): Promise<void>;
+    onSignedOut(trx: Db, booking: LessonDone): Promise<void>;
   },
 ): Promise<SignOutcome> {
   return withTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom('reservations')
-      .select(['id', 'status', 'price', 'signed_in_at'])
+      .select(['id', 'status', 'price', 'signed_in_at', 'user_id', 'place_id'])
       .where('id', '=', s.id)
       .where('coach_id', '=', s.coachId)
       .where('place_id', '=', s.placeId)
@@ -198,7 +207,13 @@ export function signBooking(
         .where('status', '=', ReservationStatus.InProgress)
         .executeTakeFirst();
       if (numUpdatedRows !== 1n) return { kind: 'not-signable' };
-      await s.onSignedOut(trx, { coachId: s.coachId, id: row.id, price: row.price });
+      await s.onSignedOut(trx, {
+        coachId: s.coachId,
+        id: row.id,
+        userId: row.user_id,
+        placeId: row.place_id,
+        price: row.price,
+      });
       return { kind: 'signed-out', coachId: s.coachId, bookingId: row.id, price: row.price };
     }
 

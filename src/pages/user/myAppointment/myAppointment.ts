@@ -1,0 +1,174 @@
+// The coach's bookings, page by page, with the decisions on them, contact and the route to the venue.
+import { reactive } from 'vue';
+import type { AppointmentRecord } from '@contract/appointments';
+import { isEnvelope, type ApiResult } from '@/common/api-types';
+import { gcj02ToWgs84 } from '@/common/coords';
+import { defineScreen } from '@/framework/define-screen';
+import { createPagedList } from '@/framework/paged-list';
+import type { ScreenContext } from '@/framework/types';
+import type { GeoPoint } from '@/platform/ports';
+import { integerPart, statusLook, type StatusLook } from './appointment-status';
+
+export const LOADING_TEXT = '加载中...';
+/** The result of a refusal or cancellation is shown this long after the reply. */
+export const RESULT_DELAY_MS = 2000;
+export const CONTACT_ITEMS = ['发送消息', '电话联系'];
+
+export const ACCEPT_DIALOG = {
+  title: '是否接受该预约？',
+  content: '如不接受，十五分钟之后自动取消',
+  confirmText: '接受',
+};
+export const REFUSE_DIALOG = { content: '您真的要拒绝吗？' };
+export const CANCEL_DIALOG = {
+  title: '您真的要取消吗?',
+  content: '本次预约已接受，如取消三次将被封号处理！',
+};
+export const CALL_DIALOG = { title: '确定要联系该用户吗？' };
+
+/** A card as shown: the record with its price cut to the integer part, and its status look. */
+export interface AppointmentCard extends Omit<AppointmentRecord, 'price' | 'place'> {
+  place: Partial<AppointmentRecord['place']>;
+  price: { price: string };
+  look: StatusLook;
+}
+
+function toCard(raw: unknown): AppointmentCard {
+  // one odd entry (no price, no place) must not cost the coach the whole page
+  const record = (raw && typeof raw === 'object' ? raw : {}) as Partial<AppointmentRecord>;
+  return {
+    ...(record as AppointmentRecord),
+    place: record.place && typeof record.place === 'object' ? record.place : {},
+    price: { price: integerPart(record.price?.price) },
+    look: statusLook(record.status),
+  };
+}
+
+/** The server's message of a status-200 reply: the envelope's, or the failure record's. */
+function messageOf(result: ApiResult): string {
+  const body = isEnvelope(result) ? result : (result as { data?: unknown }).data;
+  if (!body || typeof body !== 'object') return '';
+  const { msg, error_msg } = body as { msg?: unknown; error_msg?: unknown };
+  return String(msg || error_msg || '');
+}
+
+export function createMyAppointmentScreen(ctx: ScreenContext) {
+  const { api, ui, nav, timers, platform } = ctx;
+
+  const list = createPagedList<AppointmentCard>({
+    timers,
+    stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
+    async fetch(page) {
+      const res = await api.get('coach/my/reservation', { page });
+      if (!isEnvelope(res)) return undefined;
+      const entries = (res.data as { list?: unknown } | undefined)?.list;
+      return Array.isArray(entries) ? entries.map(toCard) : [];
+    },
+  });
+  const state = reactive({ list: list.state });
+
+  function showResultLater(msg: string): void {
+    timers.setTimeout(() => {
+      ui.hideLoading();
+      void ui.modal({ content: msg, showCancel: false });
+    }, RESULT_DELAY_MS);
+  }
+
+  /** A refusal or cancellation under the loading indicator; any reply but a 200 hides it at once. */
+  async function decideUnderLoading(
+    path: 'coach/my/reservation_refuse' | 'coach/my/reservation_cancel',
+    id: number,
+  ): Promise<ApiResult | undefined> {
+    ui.showLoading({ title: LOADING_TEXT });
+    try {
+      return await api.get(path, { id });
+    } catch (error) {
+      ui.hideLoading();
+      throw error;
+    }
+  }
+
+  return defineScreen({
+    state,
+    onLoad() {
+      return list.reset();
+    },
+    onPullDownRefresh() {
+      return list.refresh();
+    },
+    onReachBottom() {
+      return list.loadMore();
+    },
+    actions: {
+      async accept(item: AppointmentCard) {
+        const { confirm } = await ui.modal(ACCEPT_DIALOG);
+        if (!confirm) return;
+        const res = await api.post('coach/my/reservation_accept', { id: item.id });
+        if (!isEnvelope(res)) return;
+        void list.reset();
+        await ui.modal({ content: messageOf(res), showCancel: false });
+      },
+
+      async refuse(item: AppointmentCard) {
+        const { confirm } = await ui.modal(REFUSE_DIALOG);
+        if (!confirm) return;
+        const res = await decideUnderLoading('coach/my/reservation_refuse', item.id);
+        if (!res || !isEnvelope(res)) {
+          ui.hideLoading();
+          return;
+        }
+        void list.reset();
+        showResultLater(messageOf(res));
+      },
+
+      async cancel(item: AppointmentCard) {
+        const { confirm } = await ui.modal(CANCEL_DIALOG);
+        if (!confirm) return;
+        const res = await decideUnderLoading('coach/my/reservation_cancel', item.id);
+        if (!res) return;
+        // success or not, the list is reloaded and the server's word shown
+        void list.reset();
+        showResultLater(messageOf(res));
+      },
+
+      openUser(item: AppointmentCard) {
+        nav.navigateTo('/pages/userInformation/userInformation', { id: item.user_id });
+      },
+
+      async contact(item: AppointmentCard) {
+        const chosen = await ui.actionSheet({ itemList: CONTACT_ITEMS });
+        if (chosen === 0) {
+          nav.navigateTo('/pages/information/chat', { id: item.user_id, name: item.user_name });
+        } else if (chosen === 1) {
+          const { confirm } = await ui.modal(CALL_DIALOG);
+          if (confirm) platform.phone.makePhoneCall(item.user_phone);
+        }
+      },
+
+      /** Must run inside the tap: the map app's window is claimed before the position is asked. */
+      navigateToVenue(item: AppointmentCard) {
+        const { lng, lat, name } = item.place;
+        const venue = { longitude: Number(lng), latitude: Number(lat) };
+        if (!Number.isFinite(venue.longitude) || !Number.isFinite(venue.latitude)) return;
+        const route = platform.maps.beginRoute();
+        platform.location.getLocation({ type: 'wgs84' }).then(
+          (position) => {
+            const to: GeoPoint =
+              platform.system.platform() === 'android'
+                ? { ...gcj02ToWgs84(venue), coordType: 'wgs84', name }
+                : { ...venue, coordType: 'gcj02', name };
+            route.open({
+              from: {
+                longitude: position.longitude,
+                latitude: position.latitude,
+                coordType: 'wgs84',
+              },
+              to,
+            });
+          },
+          () => route.cancel(),
+        );
+      },
+    },
+  });
+}

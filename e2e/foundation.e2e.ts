@@ -43,11 +43,12 @@ describe('the app shell', () => {
 
   it('gives a page opened cold a back control that leads to the home tab', async () => {
     const { context, page } = await phonePage(browser);
-    await open(page, '/pages/user/myAppointment/myAppointment');
+    // a page that asks the server nothing, so no sign-in prompt covers it
+    await open(page, '/pages/login/clause');
     // the page's code runs after the load event: reload once the page is up, as a coach would
-    await page.getByText('返回', { exact: true }).first().waitFor();
+    await page.locator('.page-frame--top .nav-bar__back').waitFor();
     await page.reload();
-    await page.getByText('返回', { exact: true }).first().click();
+    await page.locator('.page-frame--top .nav-bar__back').click();
     await page.waitForURL(/#\/pages\/index\/index/);
     await expect(page.locator('.tab-bar').getByText('首页').isVisible()).resolves.toBe(true);
     await context.close();

@@ -7,12 +7,14 @@ import { accountProfile } from './account-profile';
 import { appointments } from './appointments';
 import { messaging } from './messaging';
 import { paySandbox, wallet } from './wallet';
+import { sharing } from './sharing';
 
 export const endpoints = {
   ...account,
   ...accountProfile,
   ...appointments,
   ...messaging,
+  ...sharing,
   ...wallet,
   ...paySandbox,
 };

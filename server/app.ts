@@ -25,6 +25,7 @@ import { geoRoutes } from './routes/geo';
 import { fileStoreRoutes } from './routes/files';
 import { messagingRoutes } from './routes/messaging';
 import { walletRoutes } from './routes/wallet';
+import { sharingRoutes } from './routes/sharing';
 import { registerPushRoutes } from './routes/push';
 import { PushHub } from './services/push';
 import {
@@ -152,6 +153,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await api.register(appointmentRoutes, deps);
       await api.register(messagingRoutes, deps);
       await api.register(walletRoutes, deps);
+      await api.register(sharingRoutes, deps);
     },
     { prefix: '/api' },
   );

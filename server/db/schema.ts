@@ -3,6 +3,8 @@
 import type { FoundationTables } from './tables/foundation';
 import type { GeoTables } from './tables/geo';
 import type { ProfileTables } from './tables/profile';
+import type { SharingTables } from './tables/sharing';
 import type { WalletTables } from './tables/wallet';
 
-export interface Database extends FoundationTables, WalletTables, GeoTables, ProfileTables {}
+export interface Database
+  extends FoundationTables, WalletTables, GeoTables, ProfileTables, SharingTables {}

@@ -184,7 +184,7 @@ describe('profile form saved copy', () => {
     const services = createFakeServices();
     services.storage.set(COACH_PHONE_KEY, '13800000009');
     const first = open(services);
-    first.model.onInput('name', '小李教练很长');
+    first.model.setField('name', '小李教练很长');
     expect(first.model.state.fromData.name).toBe('小李教练很');
     first.unload();
     const again = open(services);
@@ -199,7 +199,7 @@ describe('profile form saved copy', () => {
     const s = open(services);
     expect(s.model.state.fromData.name).toBe('');
     expect(s.model.state.fromData.avatar).toBe(PLACEHOLDER_AVATAR);
-    s.model.onInput('name', '赵');
+    s.model.setField('name', '赵');
     expect(services.storage.get<FromData>(FORM_COPY_KEY)?.name).toBe('赵');
     expect(services.storage.get<FromData>(FORM_COPY_KEY)?.tel).toBe('');
   });
@@ -230,7 +230,7 @@ describe('profile form saved copy', () => {
     ['intr', '字'.repeat(60), '字'.repeat(50)],
   ] as const)('%s keeps %j as %j', (field, typed, kept) => {
     const s = open();
-    expect(s.model.onInput(field, typed)).toBe(kept);
+    expect(s.model.setField(field, typed)).toBe(kept);
   });
 
   it('takes a handed-back place on every show and saves it', () => {

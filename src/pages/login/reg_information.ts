@@ -2,6 +2,7 @@
 // the final submit after local checks.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 import {
   FormCopy,
@@ -143,7 +144,7 @@ export function createRegInformationScreen(ctx: ScreenContext) {
     if (rect) state.barHeight = rect.height;
   }
 
-  function onInput(field: TextField, raw: string): string {
+  function setField(field: TextField, raw: string): string {
     const value = fieldValue(field, raw);
     state.fromData[field] = value;
     save(field, value);
@@ -187,20 +188,22 @@ export function createRegInformationScreen(ctx: ScreenContext) {
     ui.toast({ title: String(res.msg ?? ''), icon: 'success', duration: 2000 });
   }
 
-  return {
+  return defineScreen({
     state,
     onLoad,
     onShow,
     onReady,
-    onInput,
-    setSex,
-    toggleCourse,
-    next: () => goStep(state.num + 1),
-    prev: () => goStep(state.num - 1),
-    openLocationPicker,
-    submit,
-    ...media,
-  };
+    actions: {
+      setField,
+      setSex,
+      toggleCourse,
+      next: () => goStep(state.num + 1),
+      prev: () => goStep(state.num - 1),
+      openLocationPicker,
+      submit,
+      ...media,
+    },
+  });
 }
 
 export type RegInformationScreen = ReturnType<typeof createRegInformationScreen>;

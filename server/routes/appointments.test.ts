@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEMO_COACH_PHONES } from '../db/seed';
-import { makeBooking } from './booking-fixtures';
+import { bookingStatus, makeBooking } from './booking-fixtures';
 import {
   coachWithToken,
   createTestApp,
@@ -12,14 +12,7 @@ import {
 let t: TestApp;
 let token: string;
 
-const statusOf = async (id: number) =>
-  (
-    await t.db
-      .selectFrom('reservations')
-      .select('status')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-  ).status;
+const statusOf = (id: number) => bookingStatus(t, id);
 
 /** A seeded booking by owner and status. */
 async function bookingId(phone: string, status: number): Promise<number> {

@@ -48,3 +48,12 @@ export async function makeBooking(t: TestApp, spec: BookingSpec): Promise<Reserv
 export async function venueCode(t: TestApp, venue = 0): Promise<string> {
   return (await listPlaces(t.db))[venue]!.checkin_code;
 }
+
+export async function bookingStatus(t: TestApp, id: number): Promise<number> {
+  const row = await t.db
+    .selectFrom('reservations')
+    .select('status')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row.status;
+}

@@ -6,7 +6,7 @@ import {
   describeOnEachDatabase,
   type TestApp,
 } from '../test-helpers';
-import { makeBooking, venueCode, type BookingSpec } from './booking-fixtures';
+import { bookingStatus, makeBooking, venueCode, type BookingSpec } from './booking-fixtures';
 
 // a coach of their own: no seeded booking of theirs at the venue
 const COACH = '13912345678';
@@ -28,14 +28,7 @@ const sign = async (code: string, id: number) =>
     await t.request({ method: 'POST', url: '/api/coach/san/sign', payload: { code, id }, token })
   ).json();
 
-const statusOf = async (id: number) =>
-  (
-    await t.db
-      .selectFrom('reservations')
-      .select('status')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-  ).status;
+const statusOf = (id: number) => bookingStatus(t, id);
 
 async function lessonBills(reservationId: number) {
   return t.db

@@ -1,7 +1,7 @@
 // The coach's bookings, page by page, with the decisions on them, contact and the route to the venue.
 import { reactive } from 'vue';
 import type { AppointmentRecord } from '@contract/appointments';
-import { isEnvelope, type ApiResult } from '@/common/api-types';
+import { failureOf, isEnvelope, type ApiResult } from '@/common/api-types';
 import { gcj02ToWgs84 } from '@/common/coords';
 import { defineScreen } from '@/framework/define-screen';
 import { createPagedList } from '@/framework/paged-list';
@@ -46,10 +46,10 @@ function toCard(raw: unknown): AppointmentCard {
 
 /** The server's message of a status-200 reply: the envelope's, or the failure record's. */
 function messageOf(result: ApiResult): string {
-  const body = isEnvelope(result) ? result : (result as { data?: unknown }).data;
-  if (!body || typeof body !== 'object') return '';
-  const { msg, error_msg } = body as { msg?: unknown; error_msg?: unknown };
-  return String(msg || error_msg || '');
+  const body: { msg?: unknown; error_msg?: unknown } = isEnvelope(result)
+    ? result
+    : failureOf(result);
+  return String(body.msg || body.error_msg || '');
 }
 
 export function createMyAppointmentScreen(ctx: ScreenContext) {

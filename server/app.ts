@@ -16,6 +16,7 @@ import {
   UNAUTHORIZED_MSG,
 } from './envelope';
 import { BAD_REQUEST_MSG } from './input';
+import { registerRequestLog, serverLogOptions } from './request-log';
 import { accountRoutes } from './routes/account';
 import { accountProfileRoutes } from './routes/account-profile';
 import { appointmentRoutes } from './routes/appointments';
@@ -27,6 +28,7 @@ import { messagingRoutes } from './routes/messaging';
 import { walletRoutes } from './routes/wallet';
 import { sharingRoutes } from './routes/sharing';
 import { registerPushRoutes } from './routes/push';
+import { openBlobStore, type BlobStore } from './services/blob-store';
 import { PushHub } from './services/push';
 import {
   ConsoleSmsProvider,
@@ -49,6 +51,8 @@ export interface BuildAppOptions {
   smsProvider?: SmsProvider;
   /** The ffmpeg executable for video stills; looked up on PATH when left out, null for none. */
   ffmpeg?: string | null;
+  /** The file store's bytes; by default as the settings say (local folder or S3 bucket). */
+  blobs?: BlobStore;
 }
 
 /** Fastify's own client errors, answered as envelopes the app can show. */
@@ -92,23 +96,8 @@ function serveBuiltApp(app: FastifyInstance, appDir: string): void {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const clock = options.clock ?? systemClock;
-  const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.authorization', 'headers.authorization'],
-          // The path only: query strings carry push client ids (the key to a device's pushes) and phones.
-          serializers: {
-            req: (req) => ({
-              method: req.method,
-              url: req.url?.split('?')[0],
-              remoteAddress: req.socket?.remoteAddress,
-            }),
-          },
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
-      : false,
-  });
+  const app = Fastify(serverLogOptions(!!options.logger, options.logStream));
+  if (options.logger) registerRequestLog(app, settings);
 
   // registerPushRoutes ends its streams before the server closes.
   const push = options.push ?? new PushHub(db, clock);
@@ -122,7 +111,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     dailyCap: settings.smsDailyCap,
     keepLastCodes: settings.dev,
   });
-  const deps: AppDeps = { db, settings, clock, push, sms };
+  const blobs = options.blobs ?? (await openBlobStore(settings));
+  const deps: AppDeps = { db, settings, clock, push, sms, blobs };
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: NOT_FOUND_MSG }));
 

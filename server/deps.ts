@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db/connection';
+import type { BlobStore } from './services/blob-store';
 import type { PushHub } from './services/push';
 import type { SmsCodes } from './services/sms';
 import type { ServerSettings } from './settings';
@@ -12,6 +13,8 @@ export interface AppDeps {
   clock: Clock;
   push: PushHub;
   sms: SmsCodes;
+  /** The file store's bytes: a local folder or a shared bucket. */
+  blobs: BlobStore;
 }
 
 /** An area's routes: `await api.register(plugin, deps)` in app.ts. */

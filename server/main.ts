@@ -1,9 +1,10 @@
 // Starts the reference server: database under DATA_DIR, demo data on first start, one port.
 import { buildApp } from './app';
 import { systemClock } from './clock';
-import { openDatabase } from './db/connection';
+import { isPostgresUrl, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
 import { DEMO_COACH_PHONES, seedDemoIfEmpty } from './db/seed';
+import { PostgresPushBus } from './services/pg-push-bus';
 import { PushHub } from './services/push';
 import { readServerSettings } from './settings';
 
@@ -17,7 +18,16 @@ async function main(): Promise<void> {
   await migrate(db);
   const seeded = settings.seed && (await seedDemoIfEmpty(db, systemClock));
 
-  const push = new PushHub(db, systemClock);
+  // Several instances on one PostgreSQL database hand pushes to each other's streams.
+  const bus = isPostgresUrl(settings.databaseUrl)
+    ? new PostgresPushBus({
+        connection: { connectionString: settings.databaseUrl },
+        db,
+        onError: (err) => app.log.warn({ err }, 'push listener connection lost; reconnecting'),
+      })
+    : undefined;
+  await bus?.start();
+  const push = new PushHub(db, systemClock, { bus });
   const app = await buildApp({ db, settings, push, logger: true });
 
   let closing = false;
@@ -28,6 +38,7 @@ async function main(): Promise<void> {
     // preClose ends the push streams, so close() does not wait for them.
     app
       .close()
+      .then(() => bus?.close())
       .then(() => db.destroy())
       .then(
         () => process.exit(0),

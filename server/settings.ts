@@ -1,7 +1,8 @@
 // Settings of the reference server, from environment variables with sound defaults.
 import path from 'node:path';
+import { positiveInt as int, readDataLayerSettings, type DataLayerSettings } from './data-settings';
 
-export interface ServerSettings {
+export interface ServerSettings extends DataLayerSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -18,10 +19,6 @@ export interface ServerSettings {
   appDir: string;
   /** Seed demo data into a new database. */
   seed: boolean;
-  /** postgres://… runs on PostgreSQL; unset, on SQLite under `dataDir`. */
-  databaseUrl: string | undefined;
-  /** Pooled PostgreSQL connections of this instance. */
-  dbPoolSize: number;
   /** Shortest time from signing a lesson in to signing it out; 0 turns the rule off. */
   minLessonMinutes: number;
   /** The payment sandbox's channel: it creates beans from nothing, so off in production unless asked for. */
@@ -39,13 +36,9 @@ function count(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
-
 export function readServerSettings(env: Env = process.env): ServerSettings {
   return {
+    ...readDataLayerSettings(env),
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || 'data'),
@@ -56,8 +49,6 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     smsDailyCap: int(env.SMS_DAILY_CAP, 10),
     appDir: path.resolve(env.APP_DIR || 'dist'),
     seed: env.SEED !== '0',
-    databaseUrl: env.DATABASE_URL || undefined,
-    dbPoolSize: int(env.DB_POOL_SIZE, 10),
     minLessonMinutes: count(env.MIN_LESSON_MINUTES, 10),
     paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.NODE_ENV !== 'production',
     paySandboxPayoutFail: env.PAY_SANDBOX_PAYOUT_FAIL === '1',

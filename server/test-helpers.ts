@@ -15,6 +15,7 @@ import { type DatabaseKind, type Db, isPostgresUrl, openDatabase } from './db/co
 import { migrate } from './db/migrate';
 import { createCoach, findCoachByPhone, PROFILE_COMPLETE, type CoachRow } from './db/repos/coaches';
 import { seedDemo } from './db/seed';
+import type { BlobStore } from './services/blob-store';
 import { PushHub } from './services/push';
 import type { SmsProvider } from './services/sms';
 import { readServerSettings, type ServerSettings } from './settings';
@@ -112,6 +113,8 @@ export interface TestAppOptions {
   defaultSms?: boolean;
   /** The ffmpeg executable for stills; none unless given. */
   ffmpeg?: string | null;
+  /** The file store's bytes; a folder under the test's data folder unless given. */
+  blobs?: BlobStore;
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -135,6 +138,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     push,
     smsProvider: options.defaultSms ? undefined : sms,
     ffmpeg: options.ffmpeg ?? null,
+    blobs: options.blobs,
   });
   return {
     app,

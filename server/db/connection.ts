@@ -72,5 +72,14 @@ export function openDatabase(location: DatabaseLocation): Db {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const database = new CachedStatementDatabase(openSqlite(location.dataDir));
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  sqliteOf.set(db, database);
+  return db;
+}
+
+const sqliteOf = new WeakMap<Db, CachedStatementDatabase>();
+
+/** The SQLite connection behind `db` (not behind a transaction of it); undefined on PostgreSQL. */
+export function sqliteConnectionOf(db: Db): CachedStatementDatabase | undefined {
+  return sqliteOf.get(db);
 }

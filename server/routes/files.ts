@@ -2,7 +2,7 @@
 // ranges and video stills) under /files/.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import path from 'node:path';
+import fs from 'node:fs';
 import { z } from 'zod';
 import { registerAuthHook } from '../auth';
 import type { Clock } from '../clock';
@@ -19,14 +19,29 @@ import {
   UPLOAD_FOLDER,
   type StoredFile,
 } from '../services/files';
-import { findOnPath, parseStillSuffix, POSTER_PATH, VideoStills } from '../services/video-still';
+import type { BlobStore } from '../services/blob-store';
+import {
+  findOnPath,
+  parseStillSuffix,
+  POSTER_PATH,
+  stillKey,
+  VideoStills,
+  type VideoSource,
+} from '../services/video-still';
 import type { ServerSettings } from '../settings';
-import { FILE_NOT_FOUND_MSG, sendFile } from './send-file';
+import {
+  blobSource,
+  diskSource,
+  FILE_NOT_FOUND_MSG,
+  sendBytes,
+  type ByteSource,
+} from './send-file';
 
 export interface FileStoreDeps {
   db: Db;
   settings: ServerSettings;
   clock: Clock;
+  blobs: BlobStore;
   /** The ffmpeg executable for video stills; looked up on PATH when left out, null for none. */
   ffmpeg?: string | null;
 }
@@ -62,9 +77,12 @@ function originOf(request: FastifyRequest, settings: ServerSettings): string {
 /** Uploads and deletions need a signed-in coach (the API's auth hook); reads are public. */
 export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, deps) => {
   const { settings } = deps;
-  const store = new FileStore(deps.db, deps.clock, settings.dataDir);
+  const { blobs } = deps;
+  const store = new FileStore(deps.db, deps.clock, blobs, settings.dataDir);
   const stills = new VideoStills({
     ffmpeg: deps.ffmpeg === undefined ? findOnPath('ffmpeg') : deps.ffmpeg,
+    blobs,
+    tempFile: (suffix) => store.tempFile(suffix),
   });
   registerAuthHook(app, deps);
 
@@ -147,25 +165,69 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
     const mime = mimeOf(name);
     if (!mime || !isSafeName(name)) return notFound();
 
-    let filePath: string | null = null;
-    let stillsDir = '';
+    let bytes: ByteSource | null = null;
+    let video: VideoSource | null = null;
+    let stillFolder = '';
     let cacheControl = UPLOAD_CACHE;
     if (UPLOAD_FOLDER.test(folder)) {
-      filePath = (await store.find(`/files/${folder}/${name}`))?.diskPath ?? null;
-      stillsDir = filePath ? path.dirname(filePath) : '';
+      const file = await store.find(`/files/${folder}/${name}`);
+      if (file) {
+        bytes = await blobSource(blobs, file.key);
+        video = blobVideo(blobs, file.key, (suffix) => store.tempFile(suffix));
+        stillFolder = folder;
+      }
     } else if (isAssetFolder(folder)) {
-      filePath = store.assetPath(folder, name);
-      stillsDir = path.join(store.root, '.stills', folder);
+      const asset = store.assetPath(folder, name);
+      if (asset) {
+        bytes = diskSource(asset);
+        video = diskVideo(asset);
+        stillFolder = `.stills-${folder}`;
+      }
       cacheControl = ASSET_CACHE;
     }
-    if (!filePath) return notFound();
+    if (!bytes || !video) return notFound();
 
     const ossProcess = request.query['x-oss-process'];
-    if (ossProcess === undefined) return sendFile(request, reply, filePath, { mime, cacheControl });
+    if (ossProcess === undefined) return sendBytes(request, reply, bytes, { mime, cacheControl });
     const still = typeof ossProcess === 'string' ? parseStillSuffix(ossProcess) : null;
     if (!still) return reply.code(400).send({ msg: STILL_INVALID_MSG });
     // A picture has no frames; it gets the poster like a video without ffmpeg.
-    const jpeg = isVideo(mime) ? await stills.still(filePath, mime, stillsDir, still) : POSTER_PATH;
-    return sendFile(request, reply, jpeg, { mime: 'image/jpeg', cacheControl });
+    const key = isVideo(mime)
+      ? await stills.still(video, mime, stillKey(stillFolder, name, still), still)
+      : null;
+    const jpeg = key ? await blobSource(blobs, key) : diskSource(POSTER_PATH);
+    return sendBytes(request, reply, jpeg, { mime: 'image/jpeg', cacheControl });
   });
 };
+
+/** An uploaded video: ffmpeg reads the local blob in place, or a copy out of a remote store. */
+function blobVideo(
+  blobs: BlobStore,
+  key: string,
+  tempFile: (suffix: string) => string,
+): VideoSource {
+  return {
+    name: key,
+    exists: async () => (await blobs.stat(key)) !== null,
+    async withLocalFile(use) {
+      const local = blobs.localPath(key);
+      if (local) return use(local);
+      const copy = tempFile('.video');
+      try {
+        await blobs.download(key, copy);
+        return await use(copy);
+      } finally {
+        fs.rmSync(copy, { force: true });
+      }
+    },
+  };
+}
+
+/** A video that ships with the server. */
+function diskVideo(file: string): VideoSource {
+  return {
+    name: file,
+    exists: async () => fs.existsSync(file),
+    withLocalFile: (use) => use(file),
+  };
+}

@@ -1,6 +1,9 @@
-// Answers a file from disk with validators and single byte ranges (video players seek with them).
+// Answers a file (from disk or the blob store) with validators and single byte ranges (video
+// players seek with them).
 import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { BlobStore } from '../services/blob-store';
 
 export interface SendFileOptions {
   mime: string;
@@ -12,6 +15,13 @@ export const FILE_NOT_FOUND_MSG = '文件不存在';
 interface ByteRange {
   start: number;
   end: number;
+}
+
+/** What is needed to answer some bytes: their size, age, and a way to read (part of) them. */
+export interface ByteSource {
+  size: number;
+  lastModified: Date;
+  open(range?: ByteRange): Promise<Readable>;
 }
 
 /**
@@ -38,42 +48,61 @@ export function parseRange(
   return { start, end };
 }
 
-export function sendFile(
+/** Answers `source`, or 404 when it is null. */
+export async function sendBytes(
   request: FastifyRequest,
   reply: FastifyReply,
-  filePath: string,
+  source: ByteSource | null,
   options: SendFileOptions,
-): FastifyReply {
-  const stat = fs.statSync(filePath, { throwIfNoEntry: false });
-  if (!stat?.isFile()) return reply.code(404).send({ msg: FILE_NOT_FOUND_MSG });
-
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+): Promise<FastifyReply> {
+  if (!source) return reply.code(404).send({ msg: FILE_NOT_FOUND_MSG });
+  const { size, lastModified } = source;
+  // From size and time alone, so every instance gives the same file the same validator.
+  const etag = `"${size.toString(16)}-${Math.floor(lastModified.getTime()).toString(16)}"`;
   reply
     .header('content-type', options.mime)
     .header('cache-control', options.cacheControl)
     .header('etag', etag)
-    .header('last-modified', stat.mtime.toUTCString())
+    .header('last-modified', lastModified.toUTCString())
     .header('accept-ranges', 'bytes')
     .header('x-content-type-options', 'nosniff');
 
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
 
   const ifRange = request.headers['if-range'];
-  const range = ifRange && ifRange !== etag ? null : parseRange(request.headers.range, stat.size);
+  const range = ifRange && ifRange !== etag ? null : parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
     return reply
       .code(416)
-      .header('content-range', `bytes */${stat.size}`)
+      .header('content-range', `bytes */${size}`)
       .header('content-type', 'application/json; charset=utf-8')
       .send({ msg: '请求的范围无效' });
   }
   if (range) {
     reply
       .code(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
       .header('content-length', range.end - range.start + 1);
-    return reply.send(fs.createReadStream(filePath, range));
+    return reply.send(await source.open(range));
   }
-  reply.header('content-length', stat.size);
-  return reply.send(fs.createReadStream(filePath));
+  reply.header('content-length', size);
+  return reply.send(await source.open());
+}
+
+/** A file on this machine. */
+export function diskSource(filePath: string): ByteSource | null {
+  const stat = fs.statSync(filePath, { throwIfNoEntry: false });
+  if (!stat?.isFile()) return null;
+  return {
+    size: stat.size,
+    lastModified: stat.mtime,
+    open: async (range) => fs.createReadStream(filePath, range),
+  };
+}
+
+/** A blob of the file store. */
+export async function blobSource(blobs: BlobStore, key: string): Promise<ByteSource | null> {
+  const info = await blobs.stat(key);
+  if (!info) return null;
+  return { ...info, open: (range) => blobs.read(key, range) };
 }

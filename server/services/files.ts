@@ -1,5 +1,5 @@
-// The cloud file store on disk: each upload gets a random folder under <DATA_DIR>/files, and a
-// row that names its uploader, the only coach who may delete it.
+// The cloud file store: each upload gets a random folder in the blob store (a local folder or a
+// bucket), and a row that names its uploader, the only coach who may delete it.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import type { Db } from '../db/connection';
 import { deleteOwnedFiles, findFileByUrlPath, insertFile, type FileRow } from '../db/repos/files';
 import { referencedFiles } from './file-references';
 import { ApiFailure } from '../envelope';
+import { isBlobKey, type BlobStore } from './blob-store';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -89,8 +90,8 @@ export function uploadUrlPathOf(url: string): string | null {
 export interface StoredFile {
   id: number;
   urlPath: string;
-  /** Absolute; the row keeps it relative to the store's root, so the data folder can move. */
-  diskPath: string;
+  /** "<folder>/<name>" in the blob store. */
+  key: string;
   coachId: number;
   size: number;
   mime: string;
@@ -106,20 +107,29 @@ export function checkCloudPath(cloudPath: string | undefined): string {
 }
 
 export class FileStore {
-  /** <DATA_DIR>/files */
-  readonly root: string;
+  /** Uploads are written here first, then handed to the blob store whole. */
+  private readonly tmpDir: string;
+  /** <DATA_DIR>/files: shipped pictures placed here override the server's own. */
+  private readonly localAssets: string;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    readonly blobs: BlobStore,
     dataDir: string,
   ) {
-    this.root = path.resolve(dataDir, 'files');
-    fs.mkdirSync(this.root, { recursive: true });
+    this.tmpDir = path.resolve(dataDir, 'tmp');
+    this.localAssets = path.resolve(dataDir, 'files');
+    fs.mkdirSync(this.tmpDir, { recursive: true });
+  }
+
+  /** A path for a temporary file of this store (same disk as the local blob folder). */
+  tempFile(suffix: string): string {
+    return path.join(this.tmpDir, `${randomBytes(8).toString('hex')}${suffix}`);
   }
 
   /**
-   * Writes `content` under a new random folder as `cloudPath` and records it for `coachId`.
+   * Stores `content` under a new random folder as `cloudPath` and records it for `coachId`.
    * A stream cut short by the size limit (`truncated()`) or by the client leaves nothing behind.
    */
   async save(
@@ -130,53 +140,36 @@ export class FileStore {
   ): Promise<StoredFile> {
     const mime = checkCloudPath(cloudPath);
     const folder = randomBytes(8).toString('hex');
-    const relative = path.join(folder, cloudPath);
-    const dir = path.join(this.root, folder);
-    const diskPath = path.join(this.root, relative);
-    fs.mkdirSync(dir);
+    const key = `${folder}/${cloudPath}`;
+    const temp = this.tempFile('.part');
+    let stored = false;
     try {
-      await pipeline(content, fs.createWriteStream(diskPath, { flags: 'wx' }));
+      await pipeline(content, fs.createWriteStream(temp, { flags: 'wx' }));
       if (truncated()) throw new ApiFailure(TOO_LARGE_MSG);
-      const size = fs.statSync(diskPath).size;
-      const urlPath = `/files/${folder}/${cloudPath}`;
+      const { size } = await fs.promises.stat(temp);
+      await this.blobs.putFile(key, temp, mime);
+      stored = true;
+      const urlPath = `/files/${key}`;
       const createdAt = this.clock.now();
       const id = await insertFile(this.db, {
         url_path: urlPath,
-        disk_path: relative,
+        disk_path: key,
         coach_id: coachId,
         size,
         mime,
         created_at: createdAt,
       });
-      return { id, urlPath, diskPath, coachId, size, mime, createdAt };
+      return { id, urlPath, key, coachId, size, mime, createdAt };
     } catch (error) {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await fs.promises.rm(temp, { force: true });
+      if (stored) await this.blobs.deleteFolder(folder).catch(() => {});
       throw error;
     }
   }
 
   async find(urlPath: string): Promise<StoredFile | null> {
     const row = await findFileByUrlPath(this.db, urlPath);
-    return row ? this.toStoredFile(row) : null;
-  }
-
-  /** Null when the row's path would lead outside the store (it never should). */
-  private diskPathOf(row: FileRow): string | null {
-    return inside(this.root, path.join(this.root, row.disk_path));
-  }
-
-  private toStoredFile(row: FileRow): StoredFile | null {
-    const diskPath = this.diskPathOf(row);
-    if (!diskPath) return null;
-    return {
-      id: row.id,
-      urlPath: row.url_path,
-      diskPath,
-      coachId: row.coach_id,
-      size: row.size,
-      mime: row.mime,
-      createdAt: row.created_at,
-    };
+    return row ? toStoredFile(row) : null;
   }
 
   /** Deletes those of `urls` that `coachId` uploaded (with their stills); returns how many. */
@@ -188,12 +181,10 @@ export class FileStore {
       coachId,
       paths.filter((p) => !kept.has(p)),
     );
-    // Disk after the commit: a row never points at a file already gone.
+    // Bytes after the rows: a row never points at a blob already gone.
     for (const row of removed) {
-      const diskPath = this.diskPathOf(row);
-      const dir = diskPath && path.dirname(diskPath);
-      if (dir && UPLOAD_FOLDER.test(path.basename(dir)))
-        fs.rmSync(dir, { recursive: true, force: true });
+      const folder = row.disk_path.split('/')[0]!;
+      if (UPLOAD_FOLDER.test(folder)) await this.blobs.deleteFolder(folder);
     }
     return removed.length;
   }
@@ -201,11 +192,25 @@ export class FileStore {
   /** A shipped picture: <DATA_DIR>/files/<folder>/<name> first, then the server's own assets. */
   assetPath(folder: AssetFolder, name: string): string | null {
     if (!isSafeName(name)) return null;
-    for (const base of [this.root, ASSETS_DIR]) {
+    for (const base of [this.localAssets, ASSETS_DIR]) {
       const candidate = inside(path.join(base, folder), path.join(base, folder, name));
       if (candidate && fs.statSync(candidate, { throwIfNoEntry: false })?.isFile())
         return candidate;
     }
     return null;
   }
+}
+
+/** Null when the row's key is not one of ours (it never should be). */
+function toStoredFile(row: FileRow): StoredFile | null {
+  if (!isBlobKey(row.disk_path)) return null;
+  return {
+    id: row.id,
+    urlPath: row.url_path,
+    key: row.disk_path,
+    coachId: row.coach_id,
+    size: row.size,
+    mime: row.mime,
+    createdAt: row.created_at,
+  };
 }

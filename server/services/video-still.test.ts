@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { POSTER_PATH, VideoStills } from './video-still';
+import { LocalBlobStore } from './blob-store';
+import { stillKey, VideoStills } from './video-still';
 
 let dir: string;
 beforeEach(() => {
@@ -23,11 +24,23 @@ describe('video stills', () => {
     const video = path.join(dir, 'clip.mp4');
     fs.writeFileSync(video, 'not really a video');
 
-    const stills = new VideoStills({ ffmpeg });
-    const asks = Array.from({ length: 8 }, (_, i) =>
-      stills.still(video, 'video/mp4', dir, { atMs: i * 100, width: null }),
-    );
-    expect(await Promise.all(asks)).toEqual(Array(8).fill(POSTER_PATH));
+    let temp = 0;
+    const stills = new VideoStills({
+      ffmpeg,
+      blobs: new LocalBlobStore(path.join(dir, 'store')),
+      tempFile: (suffix) => path.join(dir, `temp${temp++}${suffix}`),
+    });
+    const source = {
+      name: 'clip.mp4',
+      exists: async () => true,
+      withLocalFile: <T>(use: (file: string) => Promise<T>) => use(video),
+    };
+    const asks = Array.from({ length: 8 }, (_, i) => {
+      const request = { atMs: i * 100, width: null };
+      return stills.still(source, 'video/mp4', stillKey('f', 'clip.mp4', request), request);
+    });
+    // No frame from any run: each gets the poster (null).
+    expect(await Promise.all(asks)).toEqual(Array(8).fill(null));
 
     const marks = fs.readFileSync(journal, 'utf8').trim().split('\n');
     let running = 0;

@@ -1,8 +1,9 @@
 // Video stills: "?x-oss-process=video/snapshot,t_<ms>,f_jpg[,w_<px>,m_fast]" answers a JPEG, a real
-// frame when ffmpeg is installed and a neutral poster otherwise.
+// frame when ffmpeg is installed and a neutral poster otherwise. A frame is kept in the blob store.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { BlobStore } from './blob-store';
 import { ASSETS_DIR } from './files';
 
 export interface StillRequest {
@@ -41,53 +42,64 @@ export function findOnPath(command: string, envPath = process.env.PATH ?? ''): s
   return null;
 }
 
+/** The video a still is taken from: a file on this machine or a blob of the store. */
+export interface VideoSource {
+  /** Unique per video; stills are named after it. */
+  name: string;
+  exists(): Promise<boolean>;
+  /** Runs `use` with a local path of the video (copied out of the store when it is remote). */
+  withLocalFile<T>(use: (file: string) => Promise<T>): Promise<T>;
+}
+
 export interface VideoStillsOptions {
   /** The ffmpeg executable; null serves the poster for every still. */
   ffmpeg: string | null;
+  /** Where finished stills are kept, so each is computed once for every instance. */
+  blobs: BlobStore;
+  /** A new temporary file path with this suffix. */
+  tempFile(suffix: string): string;
   timeoutMs?: number;
   /** ffmpeg processes at once; further stills wait their turn. */
   maxRuns?: number;
+}
+
+/** Blob key of a still: beside the video (deleted with its folder), named so it is never a file of the store. */
+export function stillKey(folder: string, video: string, request: StillRequest): string {
+  return `${folder}/.still-${video}-t${request.atMs}-w${request.width ?? 0}.jpg`;
 }
 
 export class VideoStills {
   private readonly ffmpeg: string | null;
   private readonly timeoutMs: number;
   /** One ffmpeg run per still, however many players ask for it at once. */
-  private readonly running = new Map<string, Promise<string>>();
+  private readonly running = new Map<string, Promise<string | null>>();
   /** Anyone may ask for any time of any video: the number of processes must not follow. */
   private readonly maxRuns: number;
   private active = 0;
   private readonly waiting: Array<() => void> = [];
 
-  constructor(options: VideoStillsOptions) {
+  constructor(private readonly options: VideoStillsOptions) {
     this.ffmpeg = options.ffmpeg;
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.maxRuns = options.maxRuns ?? 2;
   }
 
-  /**
-   * The JPEG to answer for `video` (a path on disk); frames are cached in `cacheDir` under
-   * names that start with "." and so can never be addressed as files of the store.
-   */
+  /** The blob key of the JPEG to answer, or null for the poster. */
   async still(
-    video: string,
+    video: VideoSource,
     mime: string,
-    cacheDir: string,
+    key: string,
     request: StillRequest,
-  ): Promise<string> {
-    if (!this.ffmpeg) return POSTER_PATH;
-    const cached = path.join(
-      cacheDir,
-      `.still-${path.basename(video)}-t${request.atMs}-w${request.width ?? 0}.jpg`,
-    );
-    if (fs.existsSync(cached)) return cached;
-    let run = this.running.get(cached);
+  ): Promise<string | null> {
+    if (!this.ffmpeg) return null;
+    if (await this.options.blobs.stat(key)) return key;
+    let run = this.running.get(key);
     if (!run) {
       const ffmpeg = this.ffmpeg;
-      run = this.inTurn(() => this.extract(ffmpeg, video, mime, cached, request)).finally(() =>
-        this.running.delete(cached),
+      run = this.inTurn(() => this.extract(ffmpeg, video, mime, key, request)).finally(() =>
+        this.running.delete(key),
       );
-      this.running.set(cached, run);
+      this.running.set(key, run);
     }
     return run;
   }
@@ -106,15 +118,38 @@ export class VideoStills {
 
   private async extract(
     ffmpeg: string,
+    video: VideoSource,
+    mime: string,
+    key: string,
+    request: StillRequest,
+  ): Promise<string | null> {
+    // Deleted while waiting its turn: storing the still would bring its folder back.
+    if (!(await video.exists())) return null;
+    const partial = this.options.tempFile('.jpg');
+    try {
+      const ok = await video.withLocalFile((file) =>
+        this.runFfmpeg(ffmpeg, file, mime, partial, request),
+      );
+      // A time past the end gives no frame; the poster stands in, unkept.
+      if (!ok || (fs.statSync(partial, { throwIfNoEntry: false })?.size ?? 0) === 0) return null;
+      if (!(await video.exists())) return null;
+      await this.options.blobs.putFile(key, partial, 'image/jpeg');
+      return key;
+    } catch {
+      // The video went away meanwhile, or the store is unreachable: the poster stands in.
+      return null;
+    } finally {
+      fs.rmSync(partial, { force: true });
+    }
+  }
+
+  private runFfmpeg(
+    ffmpeg: string,
     video: string,
     mime: string,
-    cached: string,
+    output: string,
     request: StillRequest,
-  ): Promise<string> {
-    // Deleted while waiting its turn: making the cache folder would bring its folder back.
-    if (!fs.existsSync(video)) return POSTER_PATH;
-    fs.mkdirSync(path.dirname(cached), { recursive: true });
-    const partial = `${cached}.${process.pid}.part`;
+  ): Promise<boolean> {
     const args = [
       '-hide_banner',
       '-loglevel',
@@ -140,9 +175,9 @@ export class VideoStills {
       '-c:v',
       'mjpeg',
       '-y',
-      partial,
+      output,
     ];
-    const ok = await new Promise<boolean>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       const child = spawn(ffmpeg, args, { stdio: 'ignore' });
       const timer = setTimeout(() => child.kill('SIGKILL'), this.timeoutMs);
       child.on('error', () => {
@@ -154,16 +189,5 @@ export class VideoStills {
         resolve(code === 0);
       });
     });
-    // A time past the end gives no frame; the poster stands in, uncached.
-    try {
-      if (ok && (fs.statSync(partial, { throwIfNoEntry: false })?.size ?? 0) > 0) {
-        fs.renameSync(partial, cached);
-        return cached;
-      }
-      fs.rmSync(partial, { force: true });
-    } catch {
-      // The video was deleted meanwhile, its folder with it.
-    }
-    return POSTER_PATH;
   }
 }

@@ -1,5 +1,6 @@
 import { type Selectable, sql } from 'kysely';
 import type { Db } from '../connection';
+import { preparedQuery } from '../prepared';
 import type { MessageTable, Sender } from '../tables/foundation';
 
 export type { Sender } from '../tables/foundation';
@@ -34,8 +35,7 @@ export interface ConversationSummary {
   created_at: number;
 }
 
-/** This coach's conversations with their last message, the one with the newest message first. */
-export function listConversations(db: Db, coachId: number): Promise<ConversationSummary[]> {
+const conversations = preparedQuery((db, coachId: number) => {
   const latest = db
     .selectFrom('messages')
     .select((eb) => [
@@ -53,8 +53,15 @@ export function listConversations(db: Db, coachId: number): Promise<Conversation
     .innerJoin('messages as m', 'm.id', 'c.last_id')
     .innerJoin('students as s', 's.id', 'c.user_id')
     .select(['c.user_id', 's.name', 's.avatar', 'c.new_sum', 'm.content', 'm.created_at'])
-    .orderBy('c.last_id', 'desc')
-    .execute();
+    .orderBy('c.last_id', 'desc');
+}, 1);
+
+/**
+ * This coach's conversations with their last message, the one with the newest message first.
+ * Every signed-in coach's app asks for this each minute.
+ */
+export function listConversations(db: Db, coachId: number): Promise<ConversationSummary[]> {
+  return conversations(db, coachId);
 }
 
 /** One conversation, oldest first (ids follow time). */

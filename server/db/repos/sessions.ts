@@ -1,3 +1,4 @@
+import { preparedQuery } from '../prepared';
 import type { Db } from '../connection';
 
 export async function insertSession(
@@ -23,18 +24,23 @@ export async function deleteExpiredSessions(db: Db, coachId: number, now: number
     .execute();
 }
 
-/** The coach of a session that has not expired at `now`: one primary-key lookup. */
+const sessionCoach = preparedQuery(
+  (db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions')
+      .select('coach_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now),
+  2,
+);
+
+/** The coach of a session that has not expired at `now`: one primary-key lookup, on every request. */
 export async function coachIdOfSession(
   db: Db,
   tokenHash: string,
   now: number,
 ): Promise<number | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('coach_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await sessionCoach(db, tokenHash, now);
   return row ? row.coach_id : null;
 }
 

@@ -1,0 +1,45 @@
+// Settings of the data layer: which database, which file store, what the request log writes.
+import type { S3Settings } from './services/s3-blob-store';
+
+export interface DataLayerSettings {
+  /** postgres://… runs on PostgreSQL; unset, on SQLite under DATA_DIR. */
+  databaseUrl: string | undefined;
+  /** Pooled PostgreSQL connections of this instance. */
+  dbPoolSize: number;
+  /** The bucket uploads go to; null keeps them under DATA_DIR/files. */
+  s3: S3Settings | null;
+  /** A log line for every request; slow and failed ones are always logged. */
+  logRequests: boolean;
+  slowRequestMs: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** A whole number above 0, or `fallback`. */
+export function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function readDataLayerSettings(env: Env): DataLayerSettings {
+  return {
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: positiveInt(env.DB_POOL_SIZE, 10),
+    logRequests: env.LOG_REQUESTS === '1',
+    slowRequestMs: positiveInt(env.SLOW_REQUEST_MS, 1000),
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          endpoint: env.S3_ENDPOINT || undefined,
+          region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+          prefix: env.S3_PREFIX || '',
+          // Self-hosted S3-compatible servers want bucket names in the path.
+          forcePathStyle: env.S3_FORCE_PATH_STYLE
+            ? env.S3_FORCE_PATH_STYLE === '1'
+            : !!env.S3_ENDPOINT,
+          accessKeyId: env.AWS_ACCESS_KEY_ID || undefined,
+          secretAccessKey: env.AWS_SECRET_ACCESS_KEY || undefined,
+        }
+      : null,
+  };
+}

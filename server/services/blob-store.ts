@@ -1,0 +1,92 @@
+// Where the file store keeps its bytes: a folder on this machine (the default) or an
+// S3-compatible bucket that several instances share. Keys are "<folder>/<name>".
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { S3Settings } from './s3-blob-store';
+
+export interface BlobInfo {
+  size: number;
+  lastModified: Date;
+}
+
+export interface ByteRange {
+  start: number;
+  /** Inclusive. */
+  end: number;
+}
+
+export interface BlobStore {
+  /** Moves the finished temporary file `file` into the store as `key`. */
+  putFile(key: string, file: string, contentType: string): Promise<void>;
+  /** Null when there is no such blob. */
+  stat(key: string): Promise<BlobInfo | null>;
+  read(key: string, range?: ByteRange): Promise<Readable>;
+  /** Copies the blob to the local file `file` (for tools that need a path, such as ffmpeg). */
+  download(key: string, file: string): Promise<void>;
+  /** Deletes every blob whose key starts with "<folder>/". */
+  deleteFolder(folder: string): Promise<void>;
+  /** The blob's path on this machine, when the store is a local folder. */
+  localPath(key: string): string | null;
+}
+
+/** A key is two safe path segments; anything else never reaches a store. */
+export function isBlobKey(key: string): boolean {
+  return /^\.?[A-Za-z0-9_-][A-Za-z0-9._-]*\/[A-Za-z0-9_.-]+$/.test(key) && !key.includes('..');
+}
+
+function checkedKey(key: string): string {
+  if (!isBlobKey(key)) throw new Error(`not a blob key: ${key}`);
+  return key;
+}
+
+/** The store under <DATA_DIR>/files: each key a file, each folder a directory. */
+export class LocalBlobStore implements BlobStore {
+  constructor(readonly root: string) {
+    fs.mkdirSync(root, { recursive: true });
+  }
+
+  localPath(key: string): string {
+    return path.join(this.root, checkedKey(key));
+  }
+
+  async putFile(key: string, file: string): Promise<void> {
+    const target = this.localPath(key);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    try {
+      await fs.promises.rename(file, target);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+      await fs.promises.copyFile(file, target);
+      await fs.promises.rm(file, { force: true });
+    }
+  }
+
+  async stat(key: string): Promise<BlobInfo | null> {
+    const stat = await fs.promises.stat(this.localPath(key)).catch(() => null);
+    return stat?.isFile() ? { size: stat.size, lastModified: stat.mtime } : null;
+  }
+
+  async read(key: string, range?: ByteRange): Promise<Readable> {
+    return fs.createReadStream(this.localPath(key), range);
+  }
+
+  async download(key: string, file: string): Promise<void> {
+    await fs.promises.copyFile(this.localPath(key), file);
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    const dir = path.dirname(this.localPath(`${folder}/x`));
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The store the settings ask for; the S3 client is loaded only when a bucket is set. */
+export async function openBlobStore(settings: {
+  dataDir: string;
+  s3: S3Settings | null;
+}): Promise<BlobStore> {
+  if (!settings.s3) return new LocalBlobStore(path.resolve(settings.dataDir, 'files'));
+  const { createS3Client, S3BlobStore } = await import('./s3-blob-store');
+  return new S3BlobStore(createS3Client(settings.s3), settings.s3);
+}

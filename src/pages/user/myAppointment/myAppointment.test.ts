@@ -160,6 +160,21 @@ describe('decisions', () => {
     expect(s.model.state.list.items.map((i) => i.id)).toEqual([1]);
   });
 
+  it('keeps the result dialog when the reload after a decision fails', async () => {
+    const s = setup({ 1: [booking(1)] }, () => okReply({}, '接受成功'));
+    await s.settle();
+    s.services.http.respond((req) =>
+      req.url.endsWith(LIST)
+        ? reply({ message: 'boom', line: 0 }, { statusCode: 500 })
+        : okReply({}, '接受成功'),
+    );
+    s.ui.queueModalAnswers(true, true);
+    await s.model.accept(s.model.state.list.items[0]!);
+    await s.settle();
+    expect(s.ui.modals).toContainEqual({ content: '接受成功', showCancel: false });
+    expect(s.model.state.list.items.map((i) => i.id)).toEqual([1]);
+  });
+
   it('changes nothing when an acceptance is refused by the server', async () => {
     const s = setup({ 1: [booking(1)] }, () => failReply('该预约已处理，无法接受'));
     await s.settle();

@@ -4,6 +4,7 @@ import type { AppointmentRecord } from '@contract/appointments';
 import { failureOf, isEnvelope, type ApiResult } from '@/common/api-types';
 import { gcj02ToWgs84 } from '@/common/coords';
 import { defineScreen } from '@/framework/define-screen';
+import { reportFailure } from '@/framework/guard';
 import { createPagedList } from '@/framework/paged-list';
 import type { ScreenContext } from '@/framework/types';
 import type { GeoPoint } from '@/platform/ports';
@@ -67,6 +68,11 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
   });
   const state = reactive({ list: list.state });
 
+  /** The reload after a decision runs beside its dialogs; a failed one was told by the API client. */
+  function reloadFirstPage(): void {
+    list.reset().catch(reportFailure);
+  }
+
   function showResultLater(msg: string): void {
     timers.setTimeout(() => {
       ui.hideLoading();
@@ -105,7 +111,7 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
         if (!confirm) return;
         const res = await api.post('coach/my/reservation_accept', { id: item.id });
         if (!isEnvelope(res)) return;
-        void list.reset();
+        reloadFirstPage();
         await ui.modal({ content: messageOf(res), showCancel: false });
       },
 
@@ -117,7 +123,7 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
           ui.hideLoading();
           return;
         }
-        void list.reset();
+        reloadFirstPage();
         showResultLater(messageOf(res));
       },
 
@@ -127,7 +133,7 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
         const res = await decideUnderLoading('coach/my/reservation_cancel', item.id);
         if (!res) return;
         // success or not, the list is reloaded and the server's word shown
-        void list.reset();
+        reloadFirstPage();
         showResultLater(messageOf(res));
       },
 

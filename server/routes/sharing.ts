@@ -78,8 +78,8 @@ async function ownMedia(db: Db, coachId: number, input: PublishInput): Promise<N
 
 const pageOf = (page: number, limit: number) => ({ limit, offset: (page - 1) * limit });
 
-export const sharingRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
-  const store = new FileStore(db, clock, settings.dataDir);
+export const sharingRoutes: AreaPlugin = async (api, { db, clock, settings, blobs }) => {
+  const store = new FileStore(db, clock, blobs, settings.dataDir);
 
   serveEndpoint(api, sharing.shareList, {}, async ({ page, limit }, request) => {
     const ids = await listShareIds(db, pageOf(page, limit ?? FEED_PAGE_LIMIT));

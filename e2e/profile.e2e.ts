@@ -149,6 +149,21 @@ describe('the profile form', () => {
     await screenshot(page, 'profile-step3');
   });
 
+  it('step 3: the video plays full screen and pauses when full screen ends', async () => {
+    await form().locator('.j-video__cover').click();
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? ''))
+      .toBe('VIDEO');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.paused))
+      .toBe(false);
+    await page.evaluate(() => document.exitFullscreen());
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.paused))
+      .toBe(true);
+    await expect(form().locator('.j-video__cover').isVisible()).resolves.toBe(true);
+  });
+
   it('step 3: a picture opens full screen, and a deleted photo leaves the form', async () => {
     await form().locator('.picture-grid__picture').first().click();
     const preview = page.locator('.van-image-preview');

@@ -46,8 +46,6 @@ export function customBarHeight(platform: PlatformName | string, statusBar: numb
 export const COLOR_LIST: ReadonlyArray<{ title: string; name: string; color: string }> =
   Object.freeze([{ title: '淡蓝', name: 'blue', color: '#6FCCDE' }]);
 
-export const ACCENT_COLOR = '#6FCCDE';
-
 /** Pictures up to this many bytes are uploaded as they are. */
 export const COMPRESS_ABOVE_BYTES = 100960;
 

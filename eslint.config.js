@@ -44,6 +44,11 @@ export default tseslint.config(
     },
   },
   {
+    // tests read loose JSON replies; the code under test keeps its types
+    files: ['**/*.test.ts', '**/*.dom.test.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // the app's bundle must not carry zod: contract schemas are for the server, types for the app
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test-d.ts'],

@@ -11,7 +11,7 @@ import {
 } from '../test-helpers';
 import { CREDENTIAL_TTL_MS, ORDER_TTL_MS } from '../services/pay-sandbox';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
+ 
 type Body = { code: number; msg: string; data: Record<string, any> };
 
 describeOnEachDatabase('wallet', (database) => {

@@ -150,7 +150,6 @@ describeOnEachDatabase('coach/update/info', (database) => {
     expect(stored?.photos).toHaveLength(5);
   });
 
-   
   const refused: Array<[string, (b: Record<string, any>) => unknown, string?]> = [
     ['a name of six characters', (b) => ({ ...b, name: '李教练很厉害' }), '名字不能超过5个字'],
     ['no sex', (b) => ({ ...b, sex: '' }), '请选择性别'],

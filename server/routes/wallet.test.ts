@@ -11,7 +11,6 @@ import {
 } from '../test-helpers';
 import { CREDENTIAL_TTL_MS, ORDER_TTL_MS } from '../services/pay-sandbox';
 
- 
 type Body = { code: number; msg: string; data: Record<string, any> };
 
 describeOnEachDatabase('wallet', (database) => {

@@ -136,7 +136,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Every area's API routes, one line each; all behind the sign-in hook unless marked public.
   await app.register(
     async (api) => {
-      await compressReplies(api);
+      compressReplies(api);
       registerAuthHook(api, deps);
       await api.register(accountRoutes, deps);
       await api.register(accountProfileRoutes, deps);

@@ -1,17 +1,37 @@
-// Larger API replies (lists, details) travel compressed; the small ones that most requests get
-// are not worth the CPU. Brotli at a low quality: on the fly, speed matters more than the last byte.
+// Larger API replies (lists, details) travel compressed; the small ones most requests get are
+// not worth the CPU. Brotli at a low quality: on the fly, speed matters more than the last byte.
 import zlib from 'node:zlib';
-import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
-/** Call on the scope itself (not through register, which would fence it into a scope of its own). */
-export async function compressReplies(scope: FastifyInstance): Promise<void> {
-  await scope.register(fastifyCompress, {
-    threshold: COMPRESS_THRESHOLD_BYTES,
-    encodings: ['br', 'gzip'],
-    customTypes: /^application\/json/,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  if (!accept) return undefined;
+  const offered = accept
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([name]) => name.toLowerCase());
+  if (offered.includes('br')) return 'br';
+  return offered.includes('gzip') || offered.includes('*') ? 'gzip' : undefined;
+}
+
+/** Adds the compression hook to `scope` (call it on the scope itself, not through register). */
+export function compressReplies(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+      return payload;
+    reply.header('vary', 'accept-encoding');
+    if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD_BYTES) return payload;
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const body =
+      encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return body;
   });
 }

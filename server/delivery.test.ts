@@ -65,7 +65,7 @@ describe('API replies', () => {
 
   beforeAll(async () => {
     await app.register(async (api) => {
-      await compressReplies(api);
+      compressReplies(api);
       api.get('/big', async () => big);
       api.get('/small', async () => ({ code: 1, msg: '', data: {} }));
     });
@@ -81,5 +81,21 @@ describe('API replies', () => {
     const small = await app.inject({ method: 'GET', url: '/small', headers });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toEqual({ code: 1, msg: '', data: {} });
+  });
+
+  it.each([
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/big',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    const body = encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(JSON.parse(body.toString())).toEqual(big);
   });
 });

@@ -1,5 +1,4 @@
 // The /dev page: the development helpers as buttons, and each venue's check-in code as a QR picture.
-import QRCode from 'qrcode';
 
 export interface DevVenue {
   id: number;
@@ -11,6 +10,8 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export async function renderDevPage(venues: readonly DevVenue[]): Promise<string> {
+  // loaded on the first visit: the server's start does not pay for a development page
+  const { default: QRCode } = await import('qrcode');
   const cards = await Promise.all(
     venues.map(async (venue) => {
       // the SVG comes from the QR library, drawn from the code's modules only

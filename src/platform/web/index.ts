@@ -1,14 +1,12 @@
-// The browser's platform services, each built once.
+// The browser's platform services, each built once. Those used only on a coach's action (the
+// camera, payments, uploads, places) are loaded on their first call.
 import type { PlatformServices } from '../ports';
 import type { Settings } from '@/settings';
 import { APP_NAME } from '@/common/app-identity';
-import { createWebCloud } from './cloud';
-import { createCanvasCompressor } from './compressor';
 import { EventChannel } from './events';
 import { LocalFileRegistry } from './files';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
-import { createWebLocation } from './location';
 import { followKeyboardInset } from './keyboard-inset';
 import { createNotifier } from './notifier';
 import { WebPush, defaultBadge, defaultOpenStream } from './push';
@@ -17,12 +15,11 @@ import { createWebSystem } from './system';
 import { createWebTimers } from './timers';
 import { createWebVisibility } from './visibility';
 import { createWebUpdate } from './update';
-import { createWebScanner, type ViewfinderPresenter } from './scanner';
-import { createQrDecoder } from './qr-decoder';
+import type { ViewfinderPresenter } from './scanner';
+import { lazyPort } from './lazy-port';
 import { createWebPhone } from './phone';
 import { createWebMaps } from './maps';
 
-import { createSandboxPayment } from './payment-sandbox';
 import type { SandboxPresenter } from '../payment-port';
 import { TOKEN_KEY } from '@/common/http';
 
@@ -44,7 +41,10 @@ export function createWebPlatform(
   const timers = createWebTimers();
   const visibility = createWebVisibility();
   const http = createWebHttp({ files, timeoutMs: settings.requestTimeoutMs });
-  const compressor = createCanvasCompressor(files);
+  const compressor = lazyPort(
+    () => import('./compressor').then((m) => m.createCanvasCompressor(files)),
+    { compress: true },
+  );
   followKeyboardInset();
   return {
     storage,
@@ -57,36 +57,66 @@ export function createWebPlatform(
     compressor,
     media: createWebMedia({ files, compressor }),
     update: createWebUpdate({ files, idleTimeoutMs: settings.requestTimeoutMs }),
-    scanner: createWebScanner({
-      mediaDevices: () => (window.isSecureContext ? navigator.mediaDevices : undefined),
-      viewfinder: overlays.viewfinder,
-      visibility,
-      timers,
-      notify: overlays.notify,
-      createDecoder: () => createQrDecoder(),
-      createVideo: () => document.createElement('video'),
-    }),
+    scanner: lazyPort(
+      () =>
+        Promise.all([import('./scanner'), import('./qr-decoder')]).then(([scanner, qr]) =>
+          scanner.createWebScanner({
+            mediaDevices: () => (window.isSecureContext ? navigator.mediaDevices : undefined),
+            viewfinder: overlays.viewfinder,
+            visibility,
+            timers,
+            notify: overlays.notify,
+            createDecoder: () => qr.createQrDecoder(),
+            createVideo: () => document.createElement('video'),
+          }),
+        ),
+      { scanCode: true },
+    ),
     phone: createWebPhone((url) => window.location.assign(url)),
     maps: createWebMaps({
       openWindow: () => window.open('', '_blank'),
       assign: (url) => window.location.assign(url),
     }),
-    payment: createSandboxPayment({
-      http,
-      apiBaseUrl: settings.apiBaseUrl,
-      authorization: () => {
-        const token = storage.get<unknown>(TOKEN_KEY);
-        return typeof token === 'string' ? token : '';
+    payment: lazyPort(
+      () =>
+        import('./payment-sandbox').then((m) =>
+          m.createSandboxPayment({
+            http,
+            apiBaseUrl: settings.apiBaseUrl,
+            authorization: () => {
+              const token = storage.get<unknown>(TOKEN_KEY);
+              return typeof token === 'string' ? token : '';
+            },
+            present: overlays.sandbox,
+          }),
+        ),
+      { requestPayment: true, alipayLogin: true, weixinLogin: true },
+    ),
+    cloud: lazyPort(
+      () =>
+        import('./cloud').then((m) =>
+          m.createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
+        ),
+      { uploadFile: true, delFile: true, deleteFile: true },
+    ),
+    location: lazyPort(
+      () =>
+        import('./location').then((m) =>
+          m.createWebLocation({
+            http,
+            timers,
+            geoServiceUrl: settings.geoServiceUrl,
+            geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+          }),
+        ),
+      {
+        getLocation: true,
+        reverseGeocode: true,
+        searchNearby: true,
+        searchInCity: true,
+        cityNames: true,
       },
-      present: overlays.sandbox,
-    }),
-    cloud: createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
-    location: createWebLocation({
-      http,
-      timers,
-      geoServiceUrl: settings.geoServiceUrl,
-      geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
-    }),
+    ),
     push: new WebPush({
       storage,
       timers,

@@ -50,9 +50,27 @@ describe('Map-Baidu', () => {
   });
 
   it.each([
-    ['no position', (l: FakeLocation) => (l.position = undefined), 'onReady'],
-    ['no address at ready', (l: FakeLocation) => (l.addressOf = () => undefined), 'onReady'],
-    ['no address for a tap', (l: FakeLocation) => (l.addressOf = () => undefined), 'onTap'],
+    [
+      'no position',
+      (l: FakeLocation) => {
+        l.position = undefined;
+      },
+      'onReady',
+    ],
+    [
+      'no address at ready',
+      (l: FakeLocation) => {
+        l.addressOf = () => undefined;
+      },
+      'onReady',
+    ],
+    [
+      'no address for a tap',
+      (l: FakeLocation) => {
+        l.addressOf = () => undefined;
+      },
+      'onTap',
+    ],
   ] as const)('%s sends nothing and changes nothing', async (_, breakIt, step) => {
     const { location, sent, map } = setup();
     location.failure = new LocationError('denied');

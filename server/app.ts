@@ -23,6 +23,8 @@ import { appointmentRoutes } from './routes/appointments';
 import { devRoutes } from './routes/dev';
 import { registerEmojiRoutes } from './routes/emoji';
 import { geoRoutes } from './routes/geo';
+import { homeRoutes, packageRoutes } from './routes/home';
+import { homeDevRoutes } from './routes/home-dev';
 import { fileStoreRoutes } from './routes/files';
 import { messagingRoutes } from './routes/messaging';
 import { walletRoutes } from './routes/wallet';
@@ -144,16 +146,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await api.register(messagingRoutes, deps);
       await api.register(walletRoutes, deps);
       await api.register(sharingRoutes, deps);
+      await api.register(homeRoutes, deps);
     },
     { prefix: '/api' },
   );
 
   await app.register(fileStoreRoutes, { ...deps, ffmpeg: options.ffmpeg });
+  await app.register(packageRoutes, deps);
   registerPushRoutes(app, push);
   registerEmojiRoutes(app);
   await app.register(geoRoutes, { ...deps, prefix: '/geo' });
 
   if (settings.dev) await app.register(devRoutes, { ...deps, prefix: '/dev' });
+  if (settings.dev) await app.register(homeDevRoutes, { ...deps, prefix: '/dev' });
 
   serveBuiltApp(app, settings.appDir);
   return app;

@@ -1,5 +1,6 @@
 // Starts the reference server: database under DATA_DIR, demo data on first start, one port.
 import { buildApp } from './app';
+import { buildFilterServer } from './filter-server';
 import { systemClock } from './clock';
 import { isPostgresUrl, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   await bus?.start();
   const push = new PushHub(db, systemClock, { bus });
   const app = await buildApp({ db, settings, push, logger: true });
+  const filter = buildFilterServer(db);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -36,8 +38,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info(`${signal}: shutting down`);
     // preClose ends the push streams, so close() does not wait for them.
-    app
-      .close()
+    Promise.all([app.close(), filter.close()])
       .then(() => bus?.close())
       .then(() => db.destroy())
       .then(
@@ -52,11 +53,13 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
+  await filter.listen({ host: settings.host, port: settings.filterPort });
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   app.log.info(
     `coach app and API on http://${shownHost}:${settings.port}/ (${settings.dev ? 'development' : 'production'} mode)`,
   );
+  app.log.info(`coach filter server on http://${shownHost}:${settings.filterPort}/api/filtrate`);
   if (seeded) app.log.info(`new database under ${settings.dataDir}, filled with demo data`);
   if (!settings.dev) {
     app.log.warn('no SMS gateway is configured: code requests answer "验证码发送失败"');

@@ -10,6 +10,8 @@ export interface Settings {
   pushStreamUrl: string;
   /** The separate coach-filter server. */
   filterServerUrl: string;
+  /** Neither address nor port was set at build time: the API server tells the filter server's port. */
+  filterServerAsked: boolean;
   /** Scheme and host of the emoji pictures; by default this server, which serves them itself. */
   emojiBaseUrl: string;
   defaultBanners: string[];
@@ -54,6 +56,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     fileStoreUrl: withSlash(env.VITE_FILE_STORE_URL || `${base}/files/`),
     pushStreamUrl: env.VITE_PUSH_STREAM_URL || `${base}/push/stream`,
     filterServerUrl: withSlash(env.VITE_FILTER_SERVER_URL || filterDefault),
+    filterServerAsked: !env.VITE_FILTER_SERVER_URL && !env.VITE_FILTER_PORT,
     emojiBaseUrl: env.VITE_EMOJI_BASE_URL || base,
     defaultBanners: (
       env.VITE_DEFAULT_BANNERS ||

@@ -2,9 +2,10 @@
 // tables/<area>.ts and adds itself here with one line.
 import type { FoundationTables } from './tables/foundation';
 import type { GeoTables } from './tables/geo';
+import type { HomeTables } from './tables/home';
 import type { ProfileTables } from './tables/profile';
 import type { SharingTables } from './tables/sharing';
 import type { WalletTables } from './tables/wallet';
 
 export interface Database
-  extends FoundationTables, WalletTables, GeoTables, ProfileTables, SharingTables {}
+  extends FoundationTables, WalletTables, GeoTables, ProfileTables, SharingTables, HomeTables {}

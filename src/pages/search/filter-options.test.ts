@@ -5,7 +5,6 @@ import {
   coachGroups,
   matchesCoach,
   matchesVenue,
-  rangeText,
   tapOption,
   venueChoice,
   venueGroups,
@@ -126,13 +125,5 @@ describe('what the marked options match', () => {
     const groups = coachGroups();
     for (const [g, name] of taps) tap(groups[g], name);
     expect(matchesCoach(coach, coachChoice(groups))).toBe(expected);
-  });
-
-  it('writes ranges as text for the filter records', () => {
-    expect(
-      ['', { min: 0, max: 200 }, { min: 5 }, { min: 3, above: true }].map((r) =>
-        rangeText(r as never),
-      ),
-    ).toEqual(['', '0-200', '5-', '>3']);
   });
 });

@@ -14,6 +14,8 @@ export interface OptionGroup<V = string> {
   options: Array<FilterOption<V>>;
 }
 
+import { inRange, type Range } from '../../../contract/ranges';
+
 export const ANY = '不限';
 
 function group<V>(
@@ -44,28 +46,7 @@ function chosen<V>(g: OptionGroup<V>): V[] {
   return g.options.filter((o) => o.selected && o.name !== ANY).map((o) => o.value);
 }
 
-/** A range of numbers; an open end is undefined. */
-export interface Range {
-  min?: number;
-  max?: number;
-  /** The lower bound itself is outside ("3年以上", ">180"). */
-  above?: boolean;
-}
-
-export function inRange(value: number, range: Range | ''): boolean {
-  if (range === '') return true;
-  if (!Number.isFinite(value)) return false;
-  if (range.min !== undefined && (range.above ? value <= range.min : value < range.min))
-    return false;
-  return range.max === undefined || value <= range.max;
-}
-
-/** "0-200", "3-" (at least 3), ">3" (above 3): the form ranges travel in. */
-export function rangeText(range: Range | ''): string {
-  if (range === '') return '';
-  if (range.above) return `>${range.min}`;
-  return `${range.min ?? 0}-${range.max ?? ''}`;
-}
+export { inRange, rangeText, type Range } from '../../../contract/ranges';
 
 // ——— venues ———
 

@@ -1,6 +1,7 @@
 // The home area: home data, the venue filter, search, the detail screens, the update check and
 // the coach filter server. GET parameters arrive as text, so numbers are accepted as numeric text.
 import { z } from 'zod';
+import { endpoint } from './define';
 import { VERSION_PATTERN } from './version';
 
 function decimalText(v: unknown): unknown {
@@ -44,7 +45,12 @@ function count(msg: string, min: number, max: number, fallback: number) {
   );
 }
 
-export const homeInput = z.object({ lng, lat });
+export const homeInput = z.object({
+  lng,
+  lat,
+  // 1: the coach app
+  type: z.union([z.literal(1), z.literal('1')]).optional(),
+});
 
 export const filtrateInput = z.object({
   facility_id: choice('设施类型无效', 1, 4),
@@ -216,3 +222,42 @@ export interface CoachFilterHit {
 }
 
 export const UP_TO_DATE_MSG = '您当前是最新版本';
+
+export const home = {
+  homeData: endpoint<HomeData>()({ method: 'GET', path: 'coach/index/index', request: homeInput }),
+  filtrate: endpoint<{ result: VenueResult[] }>()({
+    method: 'POST',
+    path: 'coach/index/filtrate',
+    request: filtrateInput,
+  }),
+  search: endpoint<{ result: SearchHit[] }>()({
+    method: 'POST',
+    path: 'coach/index/search',
+    request: searchInput,
+  }),
+  placeDetail: endpoint<{ detail: PlaceDetail }>()({
+    method: 'GET',
+    path: 'place/detail',
+    request: placeDetailInput,
+  }),
+  coachDetail: endpoint<{ detail: CoachDetail }>()({
+    method: 'GET',
+    path: 'coach/detail',
+    request: coachDetailInput,
+  }),
+  studentDetail: endpoint<{ detail: StudentDetail }>()({
+    method: 'GET',
+    path: 'coach/user/detail',
+    request: studentDetailInput,
+  }),
+  versionUpdate: endpoint<UpdateOfferData>()({
+    method: 'GET',
+    path: 'coach/version/update',
+    request: versionInput,
+  }),
+  filterServer: endpoint<{ port: number }>()({
+    method: 'GET',
+    path: 'filter-server',
+    request: z.object({}),
+  }),
+};

@@ -8,6 +8,7 @@ import { appointments } from './appointments';
 import { messaging } from './messaging';
 import { paySandbox, wallet } from './wallet';
 import { sharing } from './sharing';
+import { home } from './home';
 
 export const endpoints = {
   ...account,
@@ -17,6 +18,7 @@ export const endpoints = {
   ...sharing,
   ...wallet,
   ...paySandbox,
+  ...home,
 };
 
 export type ApiEndpoint = (typeof endpoints)[keyof typeof endpoints];

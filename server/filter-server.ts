@@ -1,8 +1,8 @@
 // The coach filter server: GET /api/filtrate on its own port. The app calls it from another
 // origin, so it answers the CORS preflight; it reads public coach data only, with no sign-in.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { coachFilterInput, type CoachFilterHit } from '../contract/home';
-import { inRange, parseRange } from '../contract/ranges';
+import { coachFilterInput, type CoachFilterHit } from '@contract/home';
+import { inRange, parseRange } from '@contract/ranges';
 import type { Db } from './db/connection';
 import { findCoaches } from './db/repos/home';
 import { failure, ok } from './envelope';

@@ -1,7 +1,7 @@
 // Development helper of the home area: register a newer coach version, so the update dialog
 // can be shown and its download tried.
 import { z } from 'zod';
-import { versionInput } from '../../contract/home';
+import { versionInput } from '@contract/home';
 import type { AreaPlugin } from '../deps';
 import { ok } from '../envelope';
 import { parseInput } from '../input';

@@ -1,21 +1,15 @@
 // The home area: home data, the venue filter, search, the detail screens and the update check.
 import type { FastifyPluginAsync } from 'fastify';
 import {
-  coachDetailInput,
-  filtrateInput,
-  homeInput,
-  placeDetailInput,
-  searchInput,
-  studentDetailInput,
+  home,
   UP_TO_DATE_MSG,
-  versionInput,
   type CoachDetail,
   type CommentRecord,
   type HomeData,
   type PlaceDetail,
   type StudentDetail,
   type UpdateOfferData,
-} from '../../contract/home';
+} from '@contract/home';
 import {
   bannerPlaces,
   coachComments,
@@ -30,7 +24,7 @@ import {
 import { getPlace } from '../db/repos/places';
 import type { AppDeps, AreaPlugin } from '../deps';
 import { failure, ok } from '../envelope';
-import { parseInput } from '../input';
+import { serveEndpoint } from '../contract-route';
 import { formatChinaTime } from '../time';
 import { offerFor, packageBytes, PACKAGES_PREFIX } from '../services/app-versions';
 import { publicProfile, searchExtras } from '../services/coach-profiles';
@@ -46,12 +40,11 @@ function commentRecords(rows: CommentRow[]): CommentRecord[] {
 
 export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
   // the app finds the filter server on this port of the same host
-  api.get('/filter-server', { config: { public: true } }, async () =>
+  serveEndpoint(api, home.filterServer, { config: { public: true } }, async () =>
     ok({ port: settings.filterPort }, '获取成功'),
   );
 
-  api.get('/coach/index/index', async (request) => {
-    parseInput(homeInput, request.query);
+  serveEndpoint(api, home.homeData, {}, async (_input, request) => {
     const [appointment, places] = await Promise.all([
       nearestAppointment(db, request.coachId, formatChinaTime(clock.now())),
       bannerPlaces(db),
@@ -63,8 +56,7 @@ export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
     return ok(data, '获取成功');
   });
 
-  api.post('/coach/index/filtrate', async (request) => {
-    const input = parseInput(filtrateInput, request.body);
+  serveEndpoint(api, home.filtrate, {}, async (input) => {
     const result = await filterVenues(
       db,
       { lng: input.lng, lat: input.lat },
@@ -73,8 +65,7 @@ export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
     return ok({ result }, '获取成功');
   });
 
-  api.post('/coach/index/search', async (request) => {
-    const input = parseInput(searchInput, request.body);
+  serveEndpoint(api, home.search, {}, async (input) => {
     const result = await search(
       db,
       {
@@ -88,8 +79,7 @@ export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
     return ok({ result }, '获取成功');
   });
 
-  api.get('/place/detail', async (request) => {
-    const { id } = parseInput(placeDetailInput, request.query);
+  serveEndpoint(api, home.placeDetail, {}, async ({ id }) => {
     const place = await getPlace(db, id);
     if (!place) return failure('场馆不存在');
     const [resources, comments] = await Promise.all([
@@ -108,8 +98,7 @@ export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
     return ok({ detail }, '获取成功');
   });
 
-  api.get('/coach/detail', async (request) => {
-    const { id } = parseInput(coachDetailInput, request.query);
+  serveEndpoint(api, home.coachDetail, {}, async ({ id }) => {
     const coach = await getCoachCard(db, id);
     if (!coach) return failure('教练不存在');
     const [profile, comments] = await Promise.all([publicProfile(db, id), coachComments(db, id)]);
@@ -134,8 +123,7 @@ export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
     return ok({ detail }, '获取成功');
   });
 
-  api.get('/coach/user/detail', async (request) => {
-    const { id } = parseInput(studentDetailInput, request.query);
+  serveEndpoint(api, home.studentDetail, {}, async ({ id }, request) => {
     // only a student who booked this coach; any other answers as unknown
     const student = (await studentBookedCoach(db, id, request.coachId))
       ? await studentDetail(db, id)
@@ -153,8 +141,7 @@ export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
   });
 
   // public: the first launch checks before anyone has signed in
-  api.get('/coach/version/update', { config: { public: true } }, async (request) => {
-    const input = parseInput(versionInput, request.query);
+  serveEndpoint(api, home.versionUpdate, { config: { public: true } }, async (input) => {
     const offer = await offerFor(db, input.app_type, input.version);
     if (!offer) return failure(UP_TO_DATE_MSG);
     const data: UpdateOfferData = {

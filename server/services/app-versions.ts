@@ -1,8 +1,8 @@
 // Coach app versions: the offer for an installed version, and the package a version downloads.
 import fs from 'node:fs';
 import path from 'node:path';
-import { COACH_APP_TYPE, type AppPackageManifest } from '../../contract/app-package';
-import { compareVersions } from '../../contract/version';
+import { COACH_APP_TYPE, type AppPackageManifest } from '@contract/app-package';
+import { compareVersions } from '@contract/version';
 import type { Db } from '../db/connection';
 import {
   getAppVersionByFile,

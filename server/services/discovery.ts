@@ -7,7 +7,7 @@ import {
   type CoachCard,
   type VenueRow,
 } from '../db/repos/home';
-import type { SearchHit, VenueResult } from '../../contract/home';
+import type { SearchHit, VenueResult } from '@contract/home';
 import { boxAround, kmBetween, roundKm, type Point } from './distance';
 
 export interface VenueFilter {

@@ -154,11 +154,15 @@ describe('filter and search', () => {
     const s = home({ address: stored });
     await s.flush();
     s.model.state.searchText = text;
-    await s.model.search();
-    const url = s.nav.calls[0]?.url ?? '';
-    expect(url.startsWith('/pages/search/resault?search_mes=')).toBe(true);
-    const param = new URLSearchParams(url.split('?')[1]).get('search_mes');
-    expect(JSON.parse(param ?? '')).toEqual({ condition, lng: 120.15, lat: 30.27 });
+    s.model.search();
+    expect(s.nav.calls[0]?.path).toBe('/pages/search/resault');
+    // what the results screen's onLoad gets back, decoded
+    expect(s.top()!.query).toEqual({ search_mes: expect.any(String) });
+    expect(JSON.parse(s.top()!.query.search_mes ?? '')).toEqual({
+      condition,
+      lng: 120.15,
+      lat: 30.27,
+    });
   });
 
   it('takes a place handed back on show and stores it, reloading nothing', async () => {
@@ -171,8 +175,9 @@ describe('filter and search', () => {
       city: '上海市',
       point: { longitude: 121.49, latitude: 31.24 },
     };
+    s.cover();
     s.model.state.point = picked;
-    s.show();
+    s.uncover();
     expect(s.model.state).toMatchObject({ longitude: 121.49, latitude: 31.24, cityName: '上海市' });
     expect(s.services.storage.get(COACH_ADDRESS_KEY)).toEqual(picked);
     expect(s.services.http.requests.length).toBe(before);
@@ -181,13 +186,13 @@ describe('filter and search', () => {
   it('banner, venue and appointment taps open their screens; empty ids open nothing', async () => {
     const s = home({ address: stored });
     await s.flush();
-    await s.model.openBanner({ id: '', url: 'd', type: 'image' });
-    await s.model.openPlace('');
-    await s.model.openBanner({ id: 5, url: 'v', type: 'image' });
-    await s.model.openStudent();
-    expect(s.nav.calls.map((c) => c.url)).toEqual([
-      '/pages/show/place_a?place_id=5',
-      '/pages/userInformation/userInformation?id=3',
+    s.model.openBanner({ id: '', url: 'd', type: 'image' });
+    s.model.openPlace('');
+    s.model.openBanner({ id: 5, url: 'v', type: 'image' });
+    s.model.openStudent();
+    expect(s.nav.calls.map((c) => [c.path, c.query])).toEqual([
+      ['/pages/show/place_a', { place_id: 5 }],
+      ['/pages/userInformation/userInformation', { id: 3 }],
     ]);
   });
 });

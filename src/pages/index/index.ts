@@ -4,15 +4,16 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { isEnvelope } from '@/common/api-types';
 import { applyBannerPlaces, defaultBannerSlots, type BannerSlot } from './banners';
-import { createUpdateDialog } from './update';
+import { defineScreen } from '@/framework/define-screen';
+import { createUpdateDialog, type UpdateState } from './update';
 
 export const COACH_ADDRESS_KEY = 'coach_address';
-export const HOME_PATH = 'coach/index/index';
-export const FILTRATE_PATH = 'coach/index/filtrate';
-export const PLACE_ROUTE = '/pages/show/place_a';
-export const STUDENT_ROUTE = '/pages/userInformation/userInformation';
-export const RESULTS_ROUTE = '/pages/search/resault';
-export const PICKER_ROUTE = '/pages/chooseLocation/chooseLocation';
+export const HOME_PATH = 'coach/index/index' as const;
+export const FILTRATE_PATH = 'coach/index/filtrate' as const;
+export const PLACE_ROUTE = '/pages/show/place_a' as const;
+export const STUDENT_ROUTE = '/pages/userInformation/userInformation' as const;
+export const RESULTS_ROUTE = '/pages/search/resault' as const;
+export const PICKER_ROUTE = '/pages/chooseLocation/chooseLocation' as const;
 export const REFRESH_END_MS = 1000;
 
 export interface CurrentAppointment {
@@ -59,6 +60,8 @@ export interface HomeState {
   bannerList: BannerSlot[];
   venueList: VenueEntry[];
   currentBanner: number;
+  /** The update dialog. */
+  update: UpdateState;
 }
 
 function isEmptyAppointment(value: unknown): boolean {
@@ -92,6 +95,7 @@ export function createHomeScreen(ctx: ScreenContext) {
     bannerList: defaultBannerSlots(settings.defaultBanners),
     venueList: [],
     currentBanner: 0,
+    update: update.state,
   });
 
   function takePosition(
@@ -104,7 +108,7 @@ export function createHomeScreen(ctx: ScreenContext) {
   }
 
   async function loadHome(): Promise<void> {
-    const res = await api.get<{ appointment?: unknown; place?: unknown }>(HOME_PATH, {
+    const res = await api.get(HOME_PATH, {
       lng: state.longitude,
       lat: state.latitude,
       type: 1,
@@ -113,7 +117,7 @@ export function createHomeScreen(ctx: ScreenContext) {
       state.appointment = null;
       return;
     }
-    const appointment = res.data?.appointment;
+    const appointment: unknown = res.data?.appointment;
     state.appointment = isEmptyAppointment(appointment)
       ? null
       : (appointment as CurrentAppointment);
@@ -139,9 +143,8 @@ export function createHomeScreen(ctx: ScreenContext) {
     }
   }
 
-  return {
+  return defineScreen({
     state,
-    update,
     async onLoad() {
       if (!(await findPosition())) return;
       await Promise.all([loadHome(), update.check()]);
@@ -157,42 +160,42 @@ export function createHomeScreen(ctx: ScreenContext) {
       timers.setTimeout(() => page.stopPullDownRefresh(), REFRESH_END_MS);
       await loadHome();
     },
-    loadHome,
-    async filtrate(record: FilterRecord) {
-      const res = await api.post<{ result?: unknown }>(FILTRATE_PATH, {
-        ...record,
-        lng: state.longitude,
-        lat: state.latitude,
-      });
-      if (!isEnvelope(res)) return;
-      const result = Array.isArray(res.data?.result) ? res.data.result : [];
-      state.venueList = result.filter(
-        (v): v is VenueEntry => v !== null && v !== undefined && typeof v === 'object',
-      );
+    actions: {
+      async filtrate(record: FilterRecord) {
+        const res = await api.post(FILTRATE_PATH, {
+          ...record,
+          lng: state.longitude,
+          lat: state.latitude,
+        });
+        if (!isEnvelope(res)) return;
+        const result: unknown[] = Array.isArray(res.data?.result) ? res.data.result : [];
+        state.venueList = result.filter(
+          (v): v is VenueEntry => v !== null && v !== undefined && typeof v === 'object',
+        );
+      },
+      search() {
+        const record = { condition: state.searchText, lng: state.longitude, lat: state.latitude };
+        nav.navigateTo(RESULTS_ROUTE, { search_mes: JSON.stringify(record) });
+      },
+      openBanner(banner: BannerSlot) {
+        if (hasId(banner.id)) nav.navigateTo(PLACE_ROUTE, { place_id: banner.id });
+      },
+      openPlace(id: number | string | undefined) {
+        if (id !== undefined && hasId(id)) nav.navigateTo(PLACE_ROUTE, { place_id: id });
+      },
+      openStudent() {
+        const id = state.appointment?.initiator_id;
+        if (id !== undefined && hasId(id)) nav.navigateTo(STUDENT_ROUTE, { id });
+      },
+      chooseLocation() {
+        nav.navigateTo(PICKER_ROUTE, {}, { animation: 'slide-in-bottom' });
+      },
+      bannerChanged(index: number) {
+        state.currentBanner = index;
+      },
+      upgrade: () => update.upgrade(),
+      notNow: () => update.later(),
+      cancelDownload: () => update.cancel(),
     },
-    search() {
-      const record = { condition: state.searchText, lng: state.longitude, lat: state.latitude };
-      return nav.navigateTo(
-        `${RESULTS_ROUTE}?search_mes=${encodeURIComponent(JSON.stringify(record))}`,
-      );
-    },
-    openBanner(banner: BannerSlot) {
-      if (hasId(banner.id))
-        return nav.navigateTo(`${PLACE_ROUTE}?place_id=${encodeURIComponent(String(banner.id))}`);
-    },
-    openPlace(id: unknown) {
-      if (hasId(id))
-        return nav.navigateTo(`${PLACE_ROUTE}?place_id=${encodeURIComponent(String(id))}`);
-    },
-    openStudent() {
-      const id = state.appointment?.initiator_id;
-      return nav.navigateTo(`${STUDENT_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`);
-    },
-    chooseLocation() {
-      return nav.navigateTo(PICKER_ROUTE, { animation: 'slide-in-bottom' });
-    },
-    onBannerChange(index: number) {
-      state.currentBanner = index;
-    },
-  };
+  });
 }

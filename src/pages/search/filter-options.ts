@@ -14,7 +14,7 @@ export interface OptionGroup<V = string> {
   options: Array<FilterOption<V>>;
 }
 
-import { inRange, type Range } from '../../../contract/ranges';
+import { inRange, type Range } from '@contract/ranges';
 
 export const ANY = '不限';
 
@@ -46,7 +46,7 @@ function chosen<V>(g: OptionGroup<V>): V[] {
   return g.options.filter((o) => o.selected && o.name !== ANY).map((o) => o.value);
 }
 
-export { inRange, rangeText, type Range } from '../../../contract/ranges';
+export { inRange, rangeText, type Range } from '@contract/ranges';
 
 // ——— venues ———
 

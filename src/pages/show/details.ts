@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { isEnvelope } from '@/common/api-types';
+import { defineScreen } from '@/framework/define-screen';
 import {
   disabilityText,
   picturePaths,
@@ -38,14 +39,17 @@ function commentsOf(list: unknown): CommentView[] {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+type DetailPath = 'place/detail' | 'coach/detail' | 'coach/user/detail';
+
+/** The reply's record, read loosely: any field may be missing or of another type. */
 async function fetchDetail(
   ctx: ScreenContext,
-  path: string,
+  path: DetailPath,
   id: string | undefined,
 ): Promise<Record<string, unknown> | undefined> {
-  const res = await ctx.api.get<{ detail?: unknown }>(path, { id: id ?? '' });
+  const res = await ctx.api.get(path, { id: id ?? '' });
   if (!isEnvelope(res)) return undefined;
-  const detail = res.data?.detail;
+  const detail: unknown = (res.data as { detail?: unknown } | undefined)?.detail;
   return detail && typeof detail === 'object' ? (detail as Record<string, unknown>) : undefined;
 }
 
@@ -79,9 +83,9 @@ export function createPlaceScreen(ctx: ScreenContext) {
     address: '',
     comments: [],
   });
-  return {
+  return defineScreen({
     state,
-    async onLoad(query: Record<string, string>) {
+    async onLoad(query) {
       const detail = await fetchDetail(ctx, 'place/detail', query.place_id);
       if (!detail) return;
       const media = splitMedia(detail.place_resources);
@@ -97,12 +101,14 @@ export function createPlaceScreen(ctx: ScreenContext) {
         comments: commentsOf(detail.user_comment),
       });
     },
-    /** The hours over the carousel: "暂无" when the venue gives none. */
-    hoursText: () => textOrNone(state.openingHours),
-    previewBanner() {
-      if (state.banner) preview(ctx, [state.banner], 0);
+    actions: {
+      /** The hours over the carousel: "暂无" when the venue gives none. */
+      hoursText: () => textOrNone(state.openingHours),
+      previewBanner() {
+        if (state.banner) preview(ctx, [state.banner], 0);
+      },
     },
-  };
+  });
 }
 
 // ——— coach ———
@@ -145,9 +151,9 @@ export function createCoachScreen(ctx: ScreenContext) {
     fitnessYear: '',
     comments: [],
   });
-  return {
+  return defineScreen({
     state,
-    async onLoad(query: Record<string, string>) {
+    async onLoad(query) {
       const detail = await fetchDetail(ctx, 'coach/detail', query.coach_id);
       if (!detail) return;
       const media = splitMedia(detail.mines);
@@ -172,9 +178,11 @@ export function createCoachScreen(ctx: ScreenContext) {
         comments: commentsOf(detail.user_comments),
       });
     },
-    previewAptitude: (index: number) => preview(ctx, state.aptitudes, index),
-    previewHonor: (index: number) => preview(ctx, state.honors, index),
-  };
+    actions: {
+      previewAptitude: (index: number) => preview(ctx, state.aptitudes, index),
+      previewHonor: (index: number) => preview(ctx, state.honors, index),
+    },
+  });
 }
 
 // ——— student ———
@@ -199,9 +207,9 @@ export function createStudentScreen(ctx: ScreenContext) {
     intr: '',
     healthTables: [],
   });
-  return {
+  return defineScreen({
     state,
-    async onLoad(query: Record<string, string>) {
+    async onLoad(query) {
       const detail = await fetchDetail(ctx, 'coach/user/detail', query.id);
       if (!detail) return;
       Object.assign(state, {
@@ -213,7 +221,9 @@ export function createStudentScreen(ctx: ScreenContext) {
         healthTables: picturePaths(detail.user_heath_tables),
       });
     },
-    intrText: () => textOrNone(state.intr),
-    previewHealthTable: (index: number) => preview(ctx, state.healthTables, index),
-  };
+    actions: {
+      intrText: () => textOrNone(state.intr),
+      previewHealthTable: (index: number) => preview(ctx, state.healthTables, index),
+    },
+  });
 }

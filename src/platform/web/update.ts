@@ -9,8 +9,8 @@ import type {
 } from '../ports';
 import { NoReplyError } from '../ports';
 import { APP_VERSION_NAME } from '@/common/app-identity';
-import { compareVersions } from '../../../contract/version';
-import { COACH_APP_TYPE, type AppPackageManifest } from '../../../contract/app-package';
+import { compareVersions } from '@contract/version';
+import { COACH_APP_TYPE, type AppPackageManifest } from '@contract/app-package';
 import { baseName } from './files';
 
 export interface WebUpdateOptions {

@@ -7,7 +7,7 @@ import type { Db } from './db/connection';
 import { findCoaches } from './db/repos/home';
 import { failure, ok } from './envelope';
 import { parseInput } from './input';
-import { publicProfile } from './services/coach-profiles';
+import { EMPTY_PROFILE, publicProfiles } from './services/coach-profiles';
 import { kmBetween, roundKm } from './services/distance';
 
 /** An unpaged reply ("limit" empty) holds at most this many coaches. */
@@ -33,8 +33,9 @@ async function matchingCoaches(db: Db, query: unknown): Promise<CoachFilterHit[]
   const at = { lng: input.lng, lat: input.lat };
 
   const hits: CoachFilterHit[] = [];
+  const profiles = await publicProfiles(db);
   for (const coach of await findCoaches(db, '')) {
-    const p = await publicProfile(db, coach.id);
+    const p = profiles.get(coach.id) ?? EMPTY_PROFILE;
     const km = p.position ? kmBetween(at, p.position) : null;
     if (distance !== '' && (km === null || !inRange(km, distance))) continue;
     if (exp !== '' && (p.experience === '' || !inRange(Number(p.experience), exp))) continue;

@@ -108,8 +108,16 @@ describeOnEachDatabase('home area', (database) => {
     expect(boxing.map((h: { name: string }) => h.name)).toEqual(['运河畔拳击搏击馆']);
     const coach = await page(1, '李明');
     expect(coach).toEqual([
-      { id: expect.any(Number), type: 2, name: '李明', intr: '', avatar: expect.any(String) },
+      {
+        id: expect.any(Number),
+        type: 2,
+        name: '李明',
+        intr: expect.any(String),
+        avatar: expect.any(String),
+      },
     ]);
+    // a coach is found by the introduction too
+    expect((await page(1, '增肌减脂')).map((h: { type: number }) => h.type)).toContain(2);
   });
 
   it("venue details: pictures, the video and the students' comments", async () => {
@@ -133,7 +141,11 @@ describeOnEachDatabase('home area', (database) => {
   it('coach details carry no phone; student details only for students who booked this coach', async () => {
     const coach = (await findCoachByPhone(t.db, DEMO_COACH_PHONES[0]))!;
     const detail = (await get(`/api/coach/detail?id=${coach.id}`)).data.detail;
-    expect(detail.name).toBe('李明');
+    expect(detail).toMatchObject({ name: '李明', sex: 1, experience: expect.any(String) });
+    expect(detail.prices[0]).toEqual({
+      preference: expect.any(String),
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+    });
     expect(JSON.stringify(detail)).not.toContain(DEMO_COACH_PHONES[0]);
     expect(detail).not.toHaveProperty('tel');
     expect(detail).not.toHaveProperty('lng');

@@ -1,6 +1,12 @@
-// What the home area reads of a coach's public profile. The profile form's store supplies it;
-// until a coach has submitted the form, only the name and avatar are known.
+// What the home area shows of a coach's public profile: the profile form's store read through its
+// repository, turned into the detail screen's field names. No phone, emergency phone or position
+// leaves here for the app; the position only serves distances.
 import type { Db } from '../db/connection';
+import {
+  getCoachProfile,
+  listCoachProfiles,
+  type CoachProfileRead,
+} from '../db/repos/coach-profiles';
 import type { CoachCard } from '../db/repos/home';
 import type { CoachExtras } from './discovery';
 
@@ -13,10 +19,11 @@ export interface PublicProfile {
   experience: string;
   fitness_year: string;
   intr: string;
+  /** Pictures, then the video. */
   mines: Array<{ type: number; path: string }>;
   aptitudes: Array<{ path: string }>;
   honors: Array<{ path: string }>;
-  /** Course name and price in whole text, as the detail screen shows it. */
+  /** Course name and price in beans with two decimals. */
   prices: Array<{ preference: string; price: string }>;
   position?: { lng: number; lat: number };
 }
@@ -36,19 +43,48 @@ export const EMPTY_PROFILE: PublicProfile = {
   prices: [],
 };
 
-export async function publicProfile(_db: Db, _coachId: number): Promise<PublicProfile> {
-  return { ...EMPTY_PROFILE };
+export function publicOf(p: CoachProfileRead): PublicProfile {
+  return {
+    sex: Number(p.sex) === 1 ? 1 : 0,
+    age: String(p.age),
+    height: String(p.height),
+    weight: String(p.weight),
+    sign: p.sign,
+    experience: String(p.coaching_experience),
+    fitness_year: String(p.fitness_year),
+    intr: p.intr,
+    mines: [
+      ...p.photos.map((path) => ({ type: 2, path })),
+      ...(p.video ? [{ type: 1, path: p.video }] : []),
+    ],
+    aptitudes: p.aptitudes.map((path) => ({ path })),
+    honors: p.honors.map((path) => ({ path })),
+    prices: p.prices.map((c) => ({ preference: c.name, price: (c.price / 100).toFixed(2) })),
+    position:
+      Number.isFinite(p.lng) && Number.isFinite(p.lat) ? { lng: p.lng, lat: p.lat } : undefined,
+  };
+}
+
+/** A coach who has not completed the form yet has only a name and an avatar. */
+export async function publicProfile(db: Db, coachId: number): Promise<PublicProfile> {
+  const stored = await getCoachProfile(db, coachId);
+  return stored ? publicOf(stored) : { ...EMPTY_PROFILE };
+}
+
+/** Every complete profile, by coach id. */
+export async function publicProfiles(db: Db): Promise<Map<number, PublicProfile>> {
+  return new Map((await listCoachProfiles(db)).map((p) => [p.coach_id, publicOf(p)]));
 }
 
 export async function searchExtras(
   db: Db,
   coaches: CoachCard[],
 ): Promise<Map<number, CoachExtras>> {
-  const entries = await Promise.all(
-    coaches.map(async (c) => {
-      const p = await publicProfile(db, c.id);
-      return [c.id, { intr: p.intr, position: p.position }] as const;
+  const profiles = await publicProfiles(db);
+  return new Map(
+    coaches.map((c) => {
+      const p = profiles.get(c.id);
+      return [c.id, { intr: p?.intr ?? '', position: p?.position }];
     }),
   );
-  return new Map(entries);
 }

@@ -66,6 +66,11 @@ export const filtrateInput = z.object({
 
 export const SEARCH_TEXT_MAX = 50;
 
+/** A position may be missing (a search record that came garbled): then nothing is "near". */
+function optional<S extends z.ZodType>(schema: S) {
+  return z.preprocess((v) => (v === '' || v === null ? undefined : v), schema.optional());
+}
+
 export const searchInput = z.object({
   condition: z.preprocess(
     (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
@@ -73,8 +78,8 @@ export const searchInput = z.object({
       .string({ error: '搜索内容无效' })
       .max(SEARCH_TEXT_MAX, { error: `搜索内容不能超过${SEARCH_TEXT_MAX}个字` }),
   ),
-  lng,
-  lat,
+  lng: optional(lng),
+  lat: optional(lat),
   limit: count('每页数量无效', 1, 50, 10),
   page: count('页码无效', 1, 100000, 1),
 });

@@ -70,7 +70,10 @@ export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
       db,
       {
         text: input.condition,
-        at: { lng: input.lng, lat: input.lat },
+        at:
+          input.lng === undefined || input.lat === undefined
+            ? undefined
+            : { lng: input.lng, lat: input.lat },
         limit: input.limit,
         page: input.page,
       },

@@ -56,8 +56,9 @@ interface Ranked {
   km: number;
 }
 
+// Infinity - Infinity is NaN: compare equal distances as equal
 const byDistanceThenId = (a: Ranked, b: Ranked) =>
-  a.km - b.km || a.hit.type - b.hit.type || a.hit.id - b.hit.id;
+  (a.km === b.km ? 0 : a.km - b.km) || a.hit.type - b.hit.type || a.hit.id - b.hit.id;
 
 /**
  * Coaches and venues whose name or introduction holds the text, nearest first (those without a
@@ -65,19 +66,20 @@ const byDistanceThenId = (a: Ranked, b: Ranked) =>
  */
 export async function search(
   db: Db,
-  query: { text: string; at: Point; limit: number; page: number },
+  query: { text: string; at: Point | undefined; limit: number; page: number },
   coachExtras: CoachExtrasReader,
 ): Promise<SearchHit[]> {
   const text = query.text.trim();
   const [venues, coaches] = await Promise.all([findVenues(db, { text }), findCoaches(db, '')]);
   const extras = await coachExtras(db, coaches);
   const needle = text.toLowerCase();
+  const distanceFrom = (p: Point) => (query.at ? kmBetween(query.at, p) : Number.POSITIVE_INFINITY);
   const holds = (s: string) => !needle || s.toLowerCase().includes(needle);
 
   const ranked: Ranked[] = [
     ...venues.map((v: VenueRow) => ({
       hit: { id: v.id, type: 1 as const, name: v.name, intr: v.intr, logo: v.logo },
-      km: kmBetween(query.at, v),
+      km: distanceFrom(v),
     })),
     ...coaches
       .filter((c) => holds(c.name) || holds(extras.get(c.id)?.intr ?? ''))
@@ -91,7 +93,7 @@ export async function search(
             intr: extra?.intr ?? '',
             avatar: c.avatar,
           },
-          km: extra?.position ? kmBetween(query.at, extra.position) : Number.POSITIVE_INFINITY,
+          km: extra?.position ? distanceFrom(extra.position) : Number.POSITIVE_INFINITY,
         };
       }),
   ].sort(byDistanceThenId);

@@ -9,10 +9,7 @@ function results(searchMes: string, pages: Record<number, unknown>) {
     const page = Number(req.data?.page);
     return page in pages ? okReply({ result: pages[page] }) : failReply('出错了');
   });
-  return {
-    services,
-    ...mountScreen(createResaultScreen, { services, query: { search_mes: searchMes } }),
-  };
+  return mountScreen(createResaultScreen, { services, query: { search_mes: searchMes } });
 }
 
 const venue = { id: 3, type: 1, name: '动力源', intr: '', logo: '/l.png' };

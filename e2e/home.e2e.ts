@@ -13,7 +13,9 @@ const env = useServerAndBrowser();
 const HANGZHOU = { latitude: 30.2765, longitude: 120.1505 };
 
 async function signedInPage() {
-  const { token } = await env.server.dev<{ token: string }>('POST', '/dev/session', { phone: PHONE });
+  const { token } = await env.server.dev<{ token: string }>('POST', '/dev/session', {
+    phone: PHONE,
+  });
   const { context, page } = await phonePage(env.browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HANGZHOU);
@@ -40,8 +42,8 @@ describe('home', () => {
     await expect(home.getByText('最近的预约').isVisible()).resolves.toBe(true);
     await expect(home.getByText('已预约用户').isVisible()).resolves.toBe(true);
     await expect(home.getByText('当前筛选条件下无任何场地').isVisible()).resolves.toBe(true);
-    // four slots: demo venues at positions 0, 3, 6, 9 are marked for the carousel
-    await expect(home.locator('.home__banner').count()).resolves.toBe(5);
+    // demo venues 0, 3, 6 and 9 are marked: slots 0 and 3 are theirs, 6 and 9 come after the four
+    await expect(home.locator('.home__banner').count()).resolves.toBe(6);
     await expect(home.locator('.home__city').textContent()).resolves.toContain('杭州市');
     await screenshot(page, 'home');
 
@@ -56,7 +58,7 @@ describe('home', () => {
     await context.close();
   });
 
-  it('a search leads to mixed results and on to a coach\'s details', async () => {
+  it("a search leads to mixed results and on to a coach's details", async () => {
     const { context, page } = await signedInPage();
     await openHome(page);
     await top(page).getByPlaceholder('搜索').fill('李明');
@@ -74,11 +76,16 @@ describe('home', () => {
 
   it("a venue's details show its pictures, its video and its comments", async () => {
     const { context, page } = await signedInPage();
-    const venues = await env.server.dev<Array<{ id: number; name: string }>>('GET', '/dev/venues');
+    const { venues } = await env.server.dev<{ venues: Array<{ id: number }> }>(
+      'GET',
+      '/dev/venues',
+    );
     await page.goto(`${env.server.origin}/#/pages/show/place_a?place_id=${venues[0]!.id}`);
     await top(page).getByText('学员评价').waitFor();
     await top(page).locator('.comment-list__item').first().waitFor();
-    await expect(top(page).locator('.detail-carousel__picture').count()).resolves.toBeGreaterThan(1);
+    await expect(top(page).locator('.detail-carousel__picture').count()).resolves.toBeGreaterThan(
+      1,
+    );
     await expect(top(page).locator('video, .j-video').count()).resolves.toBeGreaterThan(0);
     // a comment's formatting survives, as markup, not as text
     await expect(top(page).locator('.comment-list__text b').count()).resolves.toBeGreaterThan(0);
@@ -99,7 +106,9 @@ describe('home', () => {
     await screenshot(page, 'update-dialog');
     await page.getByRole('button', { name: '立即升级' }).click();
     await page.waitForURL(/\?v=1\.0\.100#\/pages\/index\/index/);
-    await expect(page.evaluate(() => (window as { hacked?: number }).hacked)).resolves.toBeUndefined();
+    await expect(
+      page.evaluate(() => (window as { hacked?: number }).hacked),
+    ).resolves.toBeUndefined();
     await context.close();
   });
 

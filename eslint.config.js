@@ -74,7 +74,14 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              group: ['@contract/*', '!@contract/money', '!@contract/version'],
+              group: [
+                '@contract/*',
+                // zod-free helpers both sides run
+                '!@contract/money',
+                '!@contract/version',
+                '!@contract/ranges',
+                '!@contract/app-package',
+              ],
               allowTypeImports: true,
               message: 'Import the contract with `import type` (its schemas stay on the server).',
             },

@@ -3,12 +3,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
-import { z } from 'zod';
+import { fileStore } from '@contract/files';
+import { serveEndpoint } from '../contract-route';
 import { registerAuthHook } from '../auth';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
 import { ApiFailure, failure, ok } from '../envelope';
-import { BAD_REQUEST_MSG } from '../input';
 import {
   checkCloudPath,
   FileStore,
@@ -55,12 +55,6 @@ const STILL_INVALID_MSG = '截图参数不合法';
 /** A random folder never changes content; a deleted file's URL simply stops answering. */
 const UPLOAD_CACHE = 'public, max-age=604800';
 const ASSET_CACHE = 'public, max-age=3600';
-
-const delFileBody = z.object({
-  path: z.string().min(1).max(2048),
-  type: z.union([z.number(), z.string()]).optional(),
-});
-const deleteBody = z.object({ fileList: z.array(z.string().max(2048)).max(100) });
 
 /** host or host:port, a bracketed IPv6 literal allowed; anything else is not echoed into URLs. */
 const HOST_HEADER =
@@ -139,22 +133,15 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
     });
   });
 
-  app.post('/files/delFile', async (request) => {
-    const body = delFileBody.safeParse(request.body);
-    if (!body.success) return failure(BAD_REQUEST_MSG);
-    return (await store.deleteOwned(request.coachId, [body.data.path]))
+  serveEndpoint(app, fileStore.delFile, {}, async ({ path }, request) =>
+    (await store.deleteOwned(request.coachId, [path]))
       ? ok({}, DELETED_MSG)
-      : failure(DELETE_REFUSED_MSG);
-  });
+      : failure(DELETE_REFUSED_MSG),
+  );
 
-  app.post('/files/delete', async (request) => {
-    const body = deleteBody.safeParse(request.body);
-    if (!body.success) return failure(BAD_REQUEST_MSG);
-    return ok(
-      { deleted: await store.deleteOwned(request.coachId, body.data.fileList) },
-      DELETED_MSG,
-    );
-  });
+  serveEndpoint(app, fileStore.deleteFiles, {}, async ({ fileList }, request) =>
+    ok({ deleted: await store.deleteOwned(request.coachId, fileList) }, DELETED_MSG),
+  );
 
   app.get<{
     Params: { folder: string; name: string };

@@ -58,6 +58,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       FILTER_PORT: String(filterPort),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // A fresh SQLite database each, whatever database the environment names for other tests.
+      DATABASE_URL: '',
+      S3_BUCKET: '',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

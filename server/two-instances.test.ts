@@ -1,0 +1,194 @@
+// Two real server processes on one PostgreSQL database and one S3-compatible bucket, as behind a
+// load balancer: whatever one instance stores, the other answers.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startS3Server, type TestS3Server } from './s3-test-server';
+import { testPostgresUrl } from './test-helpers';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const PHONE = '13800000001';
+const DEVICE = 'ios:two-instance-device-1';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Instance {
+  origin: string;
+  child: ChildProcess;
+  dataDir: string;
+  output: () => string;
+}
+
+async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velqo-instance-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      FILTER_PORT: String(await freePort()),
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  return { origin: `http://127.0.0.1:${port}`, child, dataDir, output: () => output };
+}
+
+async function ready(instance: Instance): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (instance.child.exitCode !== null) throw new Error(`exited:\n${instance.output()}`);
+    try {
+      if ((await fetch(`${instance.origin}/files/demo/avatar1.png`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`no answer:\n${instance.output()}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function call(
+  instance: Instance,
+  url: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+) {
+  const res = await fetch(`${instance.origin}${url}`, {
+    method: init.method ?? (init.body ? 'POST' : 'GET'),
+    headers: {
+      ...(init.body ? { 'content-type': 'application/json' } : {}),
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+}
+
+describe.runIf(testPostgresUrl())('two instances on one database and one bucket', () => {
+  let s3: TestS3Server;
+  let admin: pg.Client;
+  const schema = `two_${randomBytes(4).toString('hex')}`;
+  let a: Instance;
+  let b: Instance;
+
+  beforeAll(async () => {
+    const url = testPostgresUrl()!;
+    admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    const scoped = new URL(url);
+    scoped.searchParams.set('options', `-c search_path=${schema}`);
+    s3 = await startS3Server();
+    const env = { DATABASE_URL: scoped.toString(), ...s3.env(`${schema}/`) };
+    // Started together: the migrations and the demo data must go in once.
+    [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
+    await Promise.all([ready(a), ready(b)]);
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const instance of [a, b]) {
+      instance?.child.kill();
+      if (instance) fs.rmSync(instance.dataDir, { recursive: true, force: true });
+    }
+    await s3?.close();
+    await admin?.query(`drop schema if exists ${schema} cascade`);
+    await admin?.end();
+  });
+
+  it('migrated and seeded once', async () => {
+    const coaches = await admin.query(`select phone from ${schema}.coaches order by id`);
+    expect(coaches.rows.map((r: { phone: string }) => r.phone)).toEqual([
+      '13800000001',
+      '13800000002',
+    ]);
+  });
+
+  it('raises a booking made through A on a device streaming from B', async () => {
+    await call(a, '/dev/session', { body: { phone: PHONE, cid: DEVICE } });
+    let text = '';
+    const stream = http.get(`${b.origin}/push/stream?cid=${DEVICE}`);
+    await new Promise<void>((resolve, reject) => {
+      stream.on('response', (res) => {
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+          if (text.startsWith('retry:')) resolve();
+        });
+      });
+      stream.on('error', reject);
+    });
+    try {
+      const booked = await call(a, '/dev/bookings', { body: { phone: PHONE } });
+      expect(booked.code).toBe(1);
+      const started = Date.now();
+      while (!text.includes('您有一份新的预约') && Date.now() - started < 1000)
+        await new Promise((r) => setTimeout(r, 10));
+      expect(text).toContain(`"id":"${String(booked.data.id)}"`);
+    } finally {
+      stream.destroy();
+    }
+  });
+
+  it('serves a file uploaded through A from B, with ranges, and deletes it through B', async () => {
+    const { token } = (await call(a, '/dev/session', { body: { phone: PHONE } })).data as {
+      token: string;
+    };
+    const form = new FormData();
+    form.append('cloudPath', 'share_Video1.mp4');
+    form.append('file', new Blob([Buffer.from('0123456789')]), 'blob');
+    const uploaded = await fetch(`${a.origin}/files/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const { data } = (await uploaded.json()) as { data: { fileID: string } };
+    const urlPath = new URL(data.fileID).pathname;
+
+    const part = await fetch(`${b.origin}${urlPath}`, { headers: { range: 'bytes=2-5' } });
+    expect([part.status, part.headers.get('content-range'), await part.text()]).toEqual([
+      206,
+      'bytes 2-5/10',
+      '2345',
+    ]);
+    expect((await call(b, '/files/delete', { body: { fileList: [urlPath] }, token })).data).toEqual(
+      { deleted: 1 },
+    );
+    expect((await fetch(`${a.origin}${urlPath}`)).status).toBe(404);
+  });
+
+  it('signs in through B with a code requested through A, and B refuses a second code within 60 s', async () => {
+    const phone = '13800000002';
+    expect((await call(a, '/api/coach/login/check_code', { body: { phone } })).code).toBe(1);
+    const { code } = (await call(a, `/dev/sms/last?phone=${phone}`)).data as { code: string };
+    const signedIn = await call(b, '/api/coach/login', {
+      body: { phone, code, cid: 'android:two-instance-device-2', type: 2 },
+    });
+    expect(signedIn).toMatchObject({ code: 1, msg: '登录成功' });
+    const again = await call(b, '/api/coach/login/check_code', { body: { phone } });
+    expect(again.code).toBe(0);
+    expect(again.msg).toMatch(/^发送过于频繁/);
+  });
+});

@@ -56,11 +56,12 @@ describe('the app shell', () => {
 
   it('goes back one page on a double tap of 返回, and one more on a later tap', async () => {
     const { context, page } = await phonePage(browser);
-    await open(page, '/pages/user/cost/cost');
+    // two pages that ask the server nothing, so no sign-in prompt covers them
+    await open(page, '/pages/user/callUs/callUs');
     await page.locator('.page-frame--top .nav-bar__back').waitFor();
     // an address typed into the bar opens on top of the page there
-    await page.evaluate(() => (location.hash = '#/pages/user/myProfit/myProfit'));
-    await page.locator('.page-frame--top[data-route="/pages/user/myProfit/myProfit"]').waitFor();
+    await page.evaluate(() => (location.hash = '#/pages/login/clause'));
+    await page.locator('.page-frame--top[data-route="/pages/login/clause"]').waitFor();
     // taps are held back while a page arrives
     await page.waitForTimeout(400);
     const box = (await page.locator('.page-frame--top .nav-bar__back').boundingBox())!;
@@ -68,7 +69,7 @@ describe('the app shell', () => {
     await page.waitForTimeout(120);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(600);
-    expect(page.url()).toMatch(/#\/pages\/user\/cost\/cost$/);
+    expect(page.url()).toMatch(/#\/pages\/user\/callUs\/callUs$/);
 
     await page.locator('.page-frame--top .nav-bar__back').click();
     await page.waitForURL(/#\/pages\/index\/index/);

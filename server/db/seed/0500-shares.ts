@@ -20,7 +20,7 @@ const SHARES: Array<[number, string, Array<{ type: ShareMediaType; urlPath: stri
   [1, '训练后记得拉伸，第二天才不会那么酸。', [], 50],
   [0, '场馆新到了一批器械，欢迎来体验。', [VIDEO, picture(5), picture(6)], 30],
   [1, '减脂期的一日三餐分享给大家。', [picture(7), picture(8), picture(9), picture(10)], 20],
-  [0, '坚持就是胜利#奋斗;', [], 8],
+  [0, '坚持就是胜利，明天继续！', [], 8],
   [1, '周末户外跑步打卡，天气正好。', [picture(11), picture(12)], 3],
 ];
 

@@ -1,0 +1,53 @@
+// What the feed, my shares and the collection have in common: a paged list of cards, the
+// picture preview, the details screen and the publishing screen.
+import type { ScreenContext } from '@/framework/types';
+import { isEnvelope, type ApiResult } from '@/common/api-types';
+import { createPagedList } from '@/framework/paged-list';
+import { picturesOf, type ShareCard } from './share-card';
+
+export const MAKE_SHARE_ROUTE = '/pages/user/myShare/makeShare';
+
+/** Cards of a list page, or undefined when the reply was not a success (or never came). */
+export async function cardsOf<D>(
+  request: Promise<ApiResult<D>>,
+  records: (data: D) => unknown,
+  toCard: (record: never) => ShareCard,
+): Promise<ShareCard[] | undefined> {
+  try {
+    const res = await request;
+    if (!isEnvelope(res)) return undefined;
+    const list = records(res.data);
+    return Array.isArray(list) ? list.map((r) => toCard(r as never)) : [];
+  } catch (error) {
+    console.warn('[share] list request failed', error);
+    return undefined;
+  }
+}
+
+export function createCardList(
+  ctx: ScreenContext,
+  fetch: (page: number) => Promise<ShareCard[] | undefined>,
+) {
+  return createPagedList<ShareCard>({
+    fetch,
+    timers: ctx.timers,
+    stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
+  });
+}
+
+export function createCardActions(ctx: ScreenContext) {
+  const { nav, platform } = ctx;
+  return {
+    /** `index` counts the pictures only, as the grid shows them. */
+    previewImg(card: ShareCard, index: number): void {
+      const urls = picturesOf(card.media);
+      platform.media.previewImage({ urls, current: index });
+    },
+    showComments(card: ShareCard): void {
+      nav.navigateTo('/pages/share/share_details', { id: card.id });
+    },
+    sendShare(): void {
+      nav.navigateTo(MAKE_SHARE_ROUTE);
+    },
+  };
+}

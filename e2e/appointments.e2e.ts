@@ -92,6 +92,24 @@ describe('我的预约', () => {
   });
 });
 
+describe('联系该学员', () => {
+  it('opens the chat with the student from the contact sheet', async () => {
+    const page = await signedInPage();
+    await page.goto(`${server.origin}/#/pages/user/myAppointment/myAppointment`);
+    const card = top(page).locator('.card').first();
+    const name = (await card.innerText()).match(/预约用户：(.+)/)?.[1]?.trim();
+    await card.getByText('联系该学员').click();
+    const sheet = page.locator('.van-action-sheet:visible');
+    await sheet.getByText('电话联系').waitFor();
+    await sheet.getByText('发送消息').click();
+    await page.waitForURL(/#\/pages\/information\/chat\?/);
+    const query = new URLSearchParams(page.url().split('?')[1]);
+    expect(query.get('name')).toBe(name);
+    expect(Number(query.get('id'))).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});
+
 describe('签到', () => {
   it("signs a booking in and then out with the venue's code, and goes to 我的 each time", async () => {
     const booking = await server.dev<Booking>('POST', '/dev/bookings', {

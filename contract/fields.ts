@@ -48,7 +48,7 @@ export const smsCodeField = z.preprocess(
 export const cidField = z
   .string({ error: '设备标识无效' })
   .trim()
-  .regex(/^[a-z]{2,16}:[A-Za-z0-9_-]{8,128}$/, { error: '设备标识无效' });
+  .regex(/^[a-z]{2,16}:[A-Za-z0-9_-]{32,128}$/, { error: '设备标识无效' });
 
 /** A body or query holding just a phone number. */
 export const phoneInput = z.object({ phone: phoneField });

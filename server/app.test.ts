@@ -85,7 +85,12 @@ describe('input checks', () => {
     ['a phone not starting with 1', { phone: '23800000001' }, '请输入正确的手机号'],
     [
       'a bad code',
-      { phone: '13800000001', code: '12345', cid: 'ios:abcdefgh1234', type: 2 },
+      {
+        phone: '13800000001',
+        code: '12345',
+        cid: 'ios:abcdefgh1234-0f1e2d3c4b5a69788796',
+        type: 2,
+      },
       '请输入正确的验证码',
     ],
     [
@@ -95,7 +100,12 @@ describe('input checks', () => {
     ],
     [
       'another user type',
-      { phone: '13800000001', code: '123456', cid: 'ios:abcdefgh1234', type: 1 },
+      {
+        phone: '13800000001',
+        code: '123456',
+        cid: 'ios:abcdefgh1234-0f1e2d3c4b5a69788796',
+        type: 1,
+      },
       '用户类型错误',
     ],
   ])('rejects %s with a clear message and writes nothing', async (_case, body, msg) => {
@@ -166,12 +176,22 @@ describeOnEachDatabase('auth', (database) => {
     [
       'POST',
       '/api/coach/login',
-      { phone: '13800000009', code: '123456', cid: 'ios:abcdefgh1234', type: 2 },
+      {
+        phone: '13800000009',
+        code: '123456',
+        cid: 'ios:abcdefgh1234-0f1e2d3c4b5a69788796',
+        type: 2,
+      },
     ],
     [
       'POST',
       '/api/coach/register/register',
-      { phone: '13800000009', code: '123456', cid: 'ios:abcdefgh1234', type: 2 },
+      {
+        phone: '13800000009',
+        code: '123456',
+        cid: 'ios:abcdefgh1234-0f1e2d3c4b5a69788796',
+        type: 2,
+      },
     ],
   ] as const)('%s %s ignores a bad Authorization', async (method, url, payload) => {
     t = await createTestApp({ database });

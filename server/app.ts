@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { compressReplies } from './compress-replies';
+import { registerJsonBodyParser } from './json-body';
 import { registerAuthHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/connection';
@@ -98,7 +99,11 @@ function serveBuiltApp(app: FastifyInstance, appDir: string): void {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const clock = options.clock ?? systemClock;
-  const app = Fastify(serverLogOptions(!!options.logger, options.logStream));
+  const app = Fastify({
+    ...serverLogOptions(!!options.logger, options.logStream),
+    bodyLimit: settings.jsonBodyLimitBytes,
+    trustProxy: settings.trustProxy,
+  });
   if (options.logger) registerRequestLog(app, settings);
 
   // registerPushRoutes ends its streams before the server closes.
@@ -111,11 +116,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       : new UnconfiguredSmsProvider());
   const sms = await SmsCodes.open(db, clock, smsProvider, {
     dailyCap: settings.smsDailyCap,
+    perAddressHourly: settings.smsPerAddressHourly,
+    perAddressDaily: settings.smsPerAddressDaily,
+    hourlyBudget: settings.smsHourlyBudget,
     keepLastCodes: settings.dev,
   });
   const blobs = options.blobs ?? (await openBlobStore(settings));
   const deps: AppDeps = { db, settings, clock, push, sms, blobs };
 
+  registerJsonBodyParser(app);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: NOT_FOUND_MSG }));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -25,6 +25,30 @@ export interface ServerSettings extends DataLayerSettings {
   paySandbox: boolean;
   /** Makes every sandbox payout fail, for tests of the paid-back withdrawal. */
   paySandboxPayoutFail: boolean;
+  /** Largest JSON body of an API request, bytes (sign-in routes take less, see json-body.ts). */
+  jsonBodyLimitBytes: number;
+  /** Proxies whose X-Forwarded-For is believed (addresses, CIDRs, "loopback"); none when empty. */
+  trustProxy: string | false;
+  /** SMS codes one client address may ask for per hour and per day. */
+  smsPerAddressHourly: number;
+  smsPerAddressDaily: number;
+  /** SMS codes the whole server sends per hour, across every phone and address. */
+  smsHourlyBudget: number;
+  /** Scheme and host the file store's URLs are built on; the request's own host when unset. */
+  publicUrl: string | undefined;
+  /** Bytes of uploads one coach may keep; 0 for no limit. */
+  uploadQuotaBytes: number;
+  /** Origins the app's page loads from beyond its own (map tiles, emoji, API hosts), for the CSP. */
+  contentOrigins: ContentOrigins;
+}
+
+export interface ContentOrigins {
+  /** fetch / EventSource targets */
+  connect: string[];
+  /** pictures (map tiles, emoji, banners, avatars) */
+  img: string[];
+  /** videos of the file store */
+  media: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,5 +76,71 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     minLessonMinutes: count(env.MIN_LESSON_MINUTES, 10),
     paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.NODE_ENV !== 'production',
     paySandboxPayoutFail: env.PAY_SANDBOX_PAYOUT_FAIL === '1',
+    jsonBodyLimitBytes: int(env.JSON_BODY_LIMIT_KB, 16) * 1024,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    smsPerAddressHourly: int(env.SMS_PER_ADDRESS_HOURLY, 5),
+    smsPerAddressDaily: int(env.SMS_PER_ADDRESS_DAILY, 20),
+    smsHourlyBudget: int(env.SMS_HOURLY_BUDGET, 300),
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    uploadQuotaBytes: count(env.UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
+    contentOrigins: contentOriginsOf(env),
+  };
+}
+
+function trustProxyOf(value: string | undefined): string | false {
+  return value?.trim() || false;
+}
+
+/** The origin of a URL setting; a bad value is refused at start rather than built into URLs. */
+function originOf(name: string, value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // fall through
+  }
+  throw new Error(`${name} must be an http(s) URL, got "${value}"`);
+}
+
+function publicUrlOf(value: string | undefined): string | undefined {
+  return value?.trim() ? originOf('PUBLIC_URL', value.trim()) : undefined;
+}
+
+/** A tile template's origin; "{s}" or "{a-c}" subdomains become a wildcard. */
+function tileOrigin(template: string): string {
+  const withHost = template.replace(/\{[^}]*\}(?=[^/]*\.)/, 'sub');
+  const origin = originOf('VITE_MAP_TILE_URL', withHost.replace(/\{[^}]*\}/g, '0'));
+  return withHost === template ? origin : origin.replace('//sub.', '//*.');
+}
+
+/** The app's own VITE_* URL settings, read again here so the page's CSP allows exactly those hosts. */
+export function contentOriginsOf(env: Env): ContentOrigins {
+  const given = (name: string) => {
+    const value = env[name]?.trim();
+    return value ? [originOf(name, value)] : [];
+  };
+  const tiles = env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  const fileStore = given('VITE_FILE_STORE_URL');
+  const banners = (env.VITE_DEFAULT_BANNERS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((url) => originOf('VITE_DEFAULT_BANNERS', url));
+  return {
+    connect: [
+      ...given('VITE_API_BASE_URL'),
+      ...fileStore,
+      ...given('VITE_PUSH_STREAM_URL'),
+      ...given('VITE_FILTER_SERVER_URL'),
+      ...given('VITE_GEO_SERVICE_URL'),
+    ],
+    img: [
+      ...(tiles.trim() ? [tileOrigin(tiles.trim())] : []),
+      ...given('VITE_EMOJI_BASE_URL'),
+      ...fileStore,
+      ...given('VITE_DEFAULT_AVATAR'),
+      ...banners,
+    ],
+    media: fileStore,
   };
 }

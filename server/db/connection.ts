@@ -57,6 +57,8 @@ export function openSqlite(dataDir: string): BetterSqlite3.Database {
   }
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
+  // Acknowledged writes (money among them) survive a power cut, not only a process crash.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   return raw;

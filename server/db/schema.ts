@@ -2,10 +2,12 @@
 // tables/<area>.ts and adds itself here with one line.
 import type { FoundationTables } from './tables/foundation';
 import type { GeoTables } from './tables/geo';
+import type { HardeningTables } from './tables/hardening';
 import type { HomeTables } from './tables/home';
 import type { ProfileTables } from './tables/profile';
 import type { SharingTables } from './tables/sharing';
 import type { WalletTables } from './tables/wallet';
 
 export interface Database
-  extends FoundationTables, WalletTables, GeoTables, ProfileTables, SharingTables, HomeTables {}
+import type { HardeningTables } from './tables/hardening';
+import type { HomeTables } from './tables/home';

@@ -10,7 +10,7 @@ import {
   type TestApp,
 } from '../test-helpers';
 
-const CID = 'android:device-abcdef12';
+const CID = 'android:device-abcdef12-0f1e2d3c4b5a69788796';
 
 describeOnEachDatabase('coach/update/info', (database) => {
   let t: TestApp;

@@ -6,7 +6,7 @@ import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../services/sm
 
 const [COMPLETE, INCOMPLETE] = DEMO_COACH_PHONES;
 const NEW_PHONE = '13712345678';
-const CID = 'ios:device-one-0001';
+const CID = 'ios:device-one-0001-0f1e2d3c4b5a69788796';
 
 let t: TestApp;
 afterEach(async () => {
@@ -249,32 +249,34 @@ describeOnEachDatabase('account', (database) => {
 
     it('moves to the coach who signed in on it last', async () => {
       t = await createTestApp({ database, seed: true });
-      await signIn(COMPLETE, 'android:shared-device-1');
-      await signIn(INCOMPLETE, 'android:shared-device-1');
+      await signIn(COMPLETE, 'android:shared-device-1-0f1e2d3c4b5a69788796');
+      await signIn(INCOMPLETE, 'android:shared-device-1-0f1e2d3c4b5a69788796');
       expect(await cidOf(COMPLETE)).toBeNull();
-      expect(await cidOf(INCOMPLETE)).toBe('android:shared-device-1');
-      await signIn(INCOMPLETE, 'ios:second-device-2');
-      expect(await cidOf(INCOMPLETE)).toBe('ios:second-device-2');
+      expect(await cidOf(INCOMPLETE)).toBe('android:shared-device-1-0f1e2d3c4b5a69788796');
+      await signIn(INCOMPLETE, 'ios:second-device-2-0f1e2d3c4b5a69788796');
+      expect(await cidOf(INCOMPLETE)).toBe('ios:second-device-2-0f1e2d3c4b5a69788796');
     });
 
     it("keeps a coach's pending pushes from the next coach who signs in on the device", async () => {
       t = await createTestApp({ database, seed: true });
       const pending = async () => {
         const written: string[] = [];
-        const detach = await t.push.attach('shared-device-1', null, {
+        const detach = await t.push.attach('shared-device-1-0f1e2d3c4b5a69788796', 0, {
           write: (chunk) => void written.push(chunk),
           end: () => {},
         });
         detach();
         return written;
       };
-      await signIn(COMPLETE, 'android:shared-device-1');
-      await t.push.send('shared-device-1', { content: 'for the first coach' });
-      await signIn(COMPLETE, 'android:shared-device-1');
+      await signIn(COMPLETE, 'android:shared-device-1-0f1e2d3c4b5a69788796');
+      await t.push.send('shared-device-1-0f1e2d3c4b5a69788796', { content: 'for the first coach' });
+      await signIn(COMPLETE, 'android:shared-device-1-0f1e2d3c4b5a69788796');
       expect(await pending()).toHaveLength(1);
 
-      await t.push.send('shared-device-1', { content: 'for the first coach again' });
-      await signIn(INCOMPLETE, 'android:shared-device-1');
+      await t.push.send('shared-device-1-0f1e2d3c4b5a69788796', {
+        content: 'for the first coach again',
+      });
+      await signIn(INCOMPLETE, 'android:shared-device-1-0f1e2d3c4b5a69788796');
       expect(await pending()).toEqual([]);
     });
   });

@@ -4,6 +4,7 @@ import { createCoach, findCoachByPhone, PROFILE_INCOMPLETE } from '../db/repos/c
 import { lockInTransaction } from '../db/dialect';
 import { withTransaction } from '../db/transaction';
 import type { AreaPlugin } from '../deps';
+import { SMALL_BODY_LIMIT } from '../json-body';
 import { failure, ok, type Envelope } from '../envelope';
 import { parseInput, phoneInput } from '../input';
 import { serveEndpoint } from '../contract-route';
@@ -22,8 +23,9 @@ async function sendCode(
   sms: SmsCodes,
   phone: string,
   purpose: SmsPurpose,
+  clientAddress: string,
 ): Promise<Envelope<NoData>> {
-  const result = await sms.send(phone, purpose);
+  const result = await sms.send(phone, purpose, clientAddress);
   if (result.ok) return ok({}, '验证码已发送');
   // The app tells a failed delivery apart by errCode on an otherwise successful reply.
   if (result.reason === 'provider_failed')
@@ -32,17 +34,17 @@ async function sendCode(
 }
 
 export const accountRoutes: AreaPlugin = async (api, { db, clock, sms }) => {
-  const open = { config: { public: true } };
+  const open = { config: { public: true }, bodyLimit: SMALL_BODY_LIMIT };
 
-  serveEndpoint(api, account.signInCode, open, async ({ phone }) => {
+  serveEndpoint(api, account.signInCode, open, async ({ phone }, request) => {
     if (!(await findCoachByPhone(db, phone))) return failure(NOT_REGISTERED);
-    return sendCode(sms, phone, 'login');
+    return sendCode(sms, phone, 'login', request.ip);
   });
 
   api.get('/coach/register/send_check_code', open, async (request) => {
     const { phone } = parseInput(phoneInput, request.query);
     if (await findCoachByPhone(db, phone)) return failure(ALREADY_REGISTERED);
-    return sendCode(sms, phone, 'register');
+    return sendCode(sms, phone, 'register', request.ip);
   });
 
   api.post('/coach/login', open, async (request) => {

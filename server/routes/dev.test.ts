@@ -35,10 +35,15 @@ describe('/dev helpers in development mode', () => {
   it('POST /dev/session registers a new phone, stores the cid and returns a working token', async () => {
     t = await createTestApp({ seed: true });
     const body = (
-      await devPost('/dev/session', { phone: '13612345678', cid: 'android:dev-device-01' })
+      await devPost('/dev/session', {
+        phone: '13612345678',
+        cid: 'android:dev-device-01-0f1e2d3c4b5a69788796',
+      })
     ).json();
     expect(body).toMatchObject({ code: 1, data: { token: expect.any(String), status: 1 } });
-    expect((await findCoachByPhone(t.db, '13612345678'))?.cid).toBe('android:dev-device-01');
+    expect((await findCoachByPhone(t.db, '13612345678'))?.cid).toBe(
+      'android:dev-device-01-0f1e2d3c4b5a69788796',
+    );
     const list = await t.request({
       method: 'GET',
       url: '/api/coach/message/list',
@@ -49,7 +54,10 @@ describe('/dev helpers in development mode', () => {
 
   it('POST /dev/bookings books the coach, pushes the booking to their device, and GET /dev/bookings/:id reads it back', async () => {
     t = await createTestApp({ seed: true });
-    await devPost('/dev/session', { phone: FIRST, cid: 'ios:coach-device-01' });
+    await devPost('/dev/session', {
+      phone: FIRST,
+      cid: 'ios:coach-device-01-0f1e2d3c4b5a69788796',
+    });
     const send = vi.spyOn(t.push, 'send');
     const booked = (await devPost('/dev/bookings', { phone: FIRST })).json();
     expect(booked.code).toBe(1);

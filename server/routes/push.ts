@@ -9,24 +9,19 @@ function clientIdFrom(cid: unknown): string | null {
   return CLIENT_ID_PATTERN.test(bare) ? bare : null;
 }
 
-/**
- * A push id cursor, or undefined when malformed. Absent, empty and 0 (what a device that never
- * handled a push sends) are all null: such a device gets only what no stream has had yet.
- */
-function cursor(value: unknown): number | null | undefined {
-  if (value === undefined || value === '') return null;
+/** A push id cursor, or undefined when malformed; absent and empty are 0 (nothing handled yet). */
+function cursor(value: unknown): number | undefined {
+  if (value === undefined || value === '') return 0;
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
-  return Number(value) || null;
+  return Number(value);
 }
 
 /** The later of `?after=` and the Last-Event-ID that EventSource sends when it reconnects. */
-function afterOf(request: FastifyRequest): number | null | undefined {
+function afterOf(request: FastifyRequest): number | undefined {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const fromQuery = cursor(query.after);
   const fromHeader = cursor(request.headers['last-event-id']);
   if (fromQuery === undefined || fromHeader === undefined) return undefined;
-  if (fromQuery === null) return fromHeader;
-  if (fromHeader === null) return fromQuery;
   return Math.max(fromQuery, fromHeader);
 }
 

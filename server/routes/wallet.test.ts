@@ -318,7 +318,7 @@ describeOnEachDatabase('wallet', (database) => {
   it('signing out revokes this session only and releases the device', async () => {
     await t.db
       .updateTable('coaches')
-      .set({ cid: 'ios:abcdefgh12345678' })
+      .set({ cid: 'ios:abcdefgh12345678-0f1e2d3c4b5a69788796' })
       .where('id', '=', coach.id)
       .execute();
     const second = await coachWithToken(t, '13911110003');

@@ -8,8 +8,8 @@ import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../
 import { registerPushRoutes } from '../routes/push';
 import { PushHub, REPLAY_WINDOW_MS } from './push';
 
-const DEVICE = 'device-aaaa-0001';
-const OTHER = 'device-bbbb-0002';
+const DEVICE = 'device-aaaa-0001-0f1e2d3c4b5a69788796';
+const OTHER = 'device-bbbb-0002-0f1e2d3c4b5a69788796';
 
 interface SseEvent {
   id: string;
@@ -191,25 +191,27 @@ describeOnEachDatabase('push stream', (kind) => {
     expect(third.events).toEqual([]);
   });
 
-  it.each([[''], ['&after=0']])(
-    'gives a fresh device (cursor %j) only pushes never delivered',
-    async (cursor) => {
-      await start();
-      const s = await connect(`cid=${DEVICE}`);
-      await hub.send(DEVICE, { content: 'delivered' });
-      await s.until(() => s.events.length === 1);
-      s.close();
-      await settle();
-      await hub.send(DEVICE, { content: 'pending' });
+  it.each([
+    ['no cursor', ''],
+    ['cursor 0', '&after=0'],
+  ])('lets no earlier reader hide pushes from a device with %s', async (_name, cursor) => {
+    await start();
+    const first = await hub.send(DEVICE, { content: 'a' });
+    const spy = await connect(`cid=${DEVICE}`);
+    await spy.until(() => spy.events.length === 1);
+    spy.close();
+    await hub.send(DEVICE, { content: 'b' });
 
-      const fresh = await connect(`cid=${DEVICE}${cursor}`);
-      await fresh.until(() => fresh.events.length === 1);
-      await settle();
-      expect(fresh.events.map((e) => e.data)).toEqual([{ content: 'pending' }]);
-    },
-  );
+    // The device follows its own cursor: what the spy read still reaches it.
+    const device = await connect(`cid=${DEVICE}${cursor}`);
+    await device.until(() => device.events.length === 2);
+    expect(device.events.map((e) => e.data)).toEqual([{ content: 'a' }, { content: 'b' }]);
+    const resumed = await connect(`cid=${DEVICE}&after=${first}`);
+    await resumed.until(() => resumed.events.length === 1);
+    expect(resumed.events[0]!.data).toEqual({ content: 'b' });
+  });
 
-  it('answers no HEAD request, which would mark the backlog delivered unread', async () => {
+  it('answers no HEAD request, which would open a stream nobody reads', async () => {
     await start();
     await hub.send(DEVICE, { content: 'pending' });
     const head = await fetch(`${base}/push/stream?cid=${DEVICE}`, { method: 'HEAD' });
@@ -234,7 +236,6 @@ describeOnEachDatabase('push stream', (kind) => {
     await hub.send(DEVICE, { content: 'recent' });
     clock.advance(2000);
 
-    // Fresh first: it marks "recent" delivered, which a cursor does not look at.
     for (const query of [`cid=${DEVICE}`, `cid=${DEVICE}&after=${first}`]) {
       const s = await connect(query);
       await s.until(() => s.events.length === 1);

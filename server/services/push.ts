@@ -39,7 +39,7 @@ const KEEP_MS = 7 * DAY_MS;
 const DEFAULT_HEARTBEAT_MS = 25_000;
 
 /** Client ids as the devices make them. */
-export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{32,128}$/;
 
 /** One SSE event: the push id (the client's resume cursor) and the message as one JSON line. */
 export function formatEvent(id: number, message: string): string {
@@ -85,11 +85,11 @@ export class PushHub {
   }
 
   /**
-   * Opens a stream for `clientId`: first the backlog of the replay window (pushes after `after`,
-   * or with no cursor those never delivered), then live pushes. Returns the function that
+   * Opens a stream for `clientId`: first the backlog of the replay window after the device's own
+   * cursor `after` (what another reader of the same id had does not count), then live pushes. Returns the function that
    * detaches it. The stream is registered before the backlog is read, so no push falls between.
    */
-  async attach(clientId: string, after: number | null, sink: PushSink): Promise<() => void> {
+  async attach(clientId: string, after: number, sink: PushSink): Promise<() => void> {
     if (this.closed) {
       sink.end();
       return () => {};
@@ -112,7 +112,7 @@ export class PushHub {
       const since = this.clock.now() - REPLAY_WINDOW_MS;
       // A cursor past every id we ever gave out comes from before our data was reset: it would
       // hide the new pushes, so such a device is treated as one without a cursor.
-      if (after !== null && after > (await lastIssuedPushId(this.db))) after = null;
+      if (after > (await lastIssuedPushId(this.db))) after = 0;
       const backlog = await pushBacklog(this.db, { clientId, since, after });
       const written = new Set<number>();
       for (const row of backlog) {
@@ -187,7 +187,7 @@ export class PushHub {
           const missed = await pushBacklog(this.db, {
             clientId: stream.clientId,
             since,
-            after: stream.lastId || null,
+            after: stream.lastId,
           });
           for (const row of missed) this.write(stream, row.id, row.message);
           await this.markDeliveredQuietly(missed.map((row) => row.id));

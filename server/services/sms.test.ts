@@ -7,10 +7,19 @@ import {
   RecordingSmsProvider,
   type TestDatabase,
 } from '../test-helpers';
-import { chinaDayStart, DAY_MS } from '../time';
+import { chinaDayStart, DAY_MS, HOUR_MS } from '../time';
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, SmsCodes } from './sms';
 
 const PHONE = '13800000001';
+const ADDRESS = '203.0.113.7';
+/** Limits across phones high enough to stay out of the way of the per-phone tests. */
+const OPTIONS = {
+  dailyCap: 3,
+  keepLastCodes: false,
+  perAddressHourly: 100,
+  perAddressDaily: 100,
+  hourlyBudget: 100,
+};
 
 let database: TestDatabase;
 let db: Db;
@@ -19,7 +28,7 @@ let provider: RecordingSmsProvider;
 let sms: SmsCodes;
 
 async function sendLogin(): Promise<string> {
-  expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
+  expect(await sms.send(PHONE, 'login', ADDRESS)).toEqual({ ok: true });
   return provider.lastCode(PHONE)!;
 }
 
@@ -33,7 +42,7 @@ describeOnEachDatabase('SMS codes', (kind) => {
     db = database.db;
     clock = new ManualClock();
     provider = new RecordingSmsProvider();
-    sms = await SmsCodes.open(db, clock, provider, { dailyCap: 3, keepLastCodes: false });
+    sms = await SmsCodes.open(db, clock, provider, OPTIONS);
   });
   afterEach(() => database.close());
 
@@ -48,14 +57,14 @@ describeOnEachDatabase('SMS codes', (kind) => {
     it('allows one send per phone per 60 s, whatever the purpose', async () => {
       await sendLogin();
       clock.advance(RESEND_INTERVAL_MS - 1000);
-      expect(await sms.send(PHONE, 'register')).toEqual({
+      expect(await sms.send(PHONE, 'register', ADDRESS)).toEqual({
         ok: false,
         reason: 'too_soon',
         waitSeconds: 1,
       });
-      expect(await sms.send('13800000002', 'login')).toEqual({ ok: true });
+      expect(await sms.send('13800000002', 'login', ADDRESS)).toEqual({ ok: true });
       clock.advance(1000);
-      expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
+      expect(await sms.send(PHONE, 'login', ADDRESS)).toEqual({ ok: true });
     });
 
     it('stops at the daily cap until the next day', async () => {
@@ -64,14 +73,17 @@ describeOnEachDatabase('SMS codes', (kind) => {
         await sendLogin();
         clock.advance(RESEND_INTERVAL_MS);
       }
-      expect(await sms.send(PHONE, 'login')).toEqual({ ok: false, reason: 'daily_cap' });
+      expect(await sms.send(PHONE, 'login', ADDRESS)).toEqual({ ok: false, reason: 'daily_cap' });
       clock.set(chinaDayStart(clock.now()) + DAY_MS);
-      expect(await sms.send(PHONE, 'login')).toEqual({ ok: true });
+      expect(await sms.send(PHONE, 'login', ADDRESS)).toEqual({ ok: true });
     });
 
     it('counts a failed delivery against no limit and leaves no usable code', async () => {
       provider.fail = true;
-      expect(await sms.send(PHONE, 'login')).toEqual({ ok: false, reason: 'provider_failed' });
+      expect(await sms.send(PHONE, 'login', ADDRESS)).toEqual({
+        ok: false,
+        reason: 'provider_failed',
+      });
       expect(await sms.verify(PHONE, 'login', '123456')).toBe('none');
       provider.fail = false;
       await sendLogin();
@@ -80,9 +92,53 @@ describeOnEachDatabase('SMS codes', (kind) => {
     it('keeps the plain last code only when asked to (development mode)', async () => {
       await sendLogin();
       expect(sms.lastCode(PHONE)).toBeUndefined();
-      const dev = await SmsCodes.open(db, clock, provider, { dailyCap: 10, keepLastCodes: true });
-      expect(await dev.send('13800000003', 'register')).toEqual({ ok: true });
+      const dev = await SmsCodes.open(db, clock, provider, {
+        ...OPTIONS,
+        dailyCap: 10,
+        keepLastCodes: true,
+      });
+      expect(await dev.send('13800000003', 'register', ADDRESS)).toEqual({ ok: true });
       expect(dev.lastCode('13800000003')).toBe(provider.lastCode('13800000003'));
+    });
+  });
+
+  describe('limits across phones', () => {
+    const phone = (i: number) => `1390000${String(i).padStart(4, '0')}`;
+    /** Sends from `address` to `n` new phones; the verdicts. */
+    async function sendMany(limited: SmsCodes, n: number, address: string, from = 0) {
+      const verdicts: string[] = [];
+      for (let i = from; i < from + n; i++) {
+        const r = await limited.send(phone(i), 'login', address);
+        verdicts.push(r.ok ? 'ok' : r.reason);
+      }
+      return verdicts;
+    }
+    const limits = { perAddressHourly: 3, perAddressDaily: 5, hourlyBudget: 8 };
+
+    it('limits one address per hour and per day, and every sender by an hourly budget', async () => {
+      const limited = await SmsCodes.open(db, clock, provider, { ...OPTIONS, ...limits });
+      expect(await sendMany(limited, 4, ADDRESS)).toEqual(['ok', 'ok', 'ok', 'address_limit']);
+      clock.advance(HOUR_MS + 1);
+      expect(await sendMany(limited, 3, ADDRESS, 10)).toEqual(['ok', 'ok', 'address_limit']);
+      // other addresses still get codes until the hour's budget is spent
+      const others = await Promise.all(
+        ['198.51.100.1', '198.51.100.2', '198.51.100.3'].map((a, i) =>
+          sendMany(limited, 3, a, 20 + 10 * i),
+        ),
+      );
+      expect(others.flat().filter((v) => v === 'ok')).toHaveLength(limits.hourlyBudget - 2);
+      expect(others.flat().filter((v) => v !== 'ok')).toEqual(['budget', 'budget', 'budget']);
+      expect(provider.sent).toHaveLength(5 + limits.hourlyBudget - 2);
+      clock.advance(DAY_MS);
+      expect(await sendMany(limited, 1, ADDRESS, 60)).toEqual(['ok']);
+    });
+
+    it('counts a failed delivery against no address limit', async () => {
+      const limited = await SmsCodes.open(db, clock, provider, { ...OPTIONS, ...limits });
+      provider.fail = true;
+      expect(await sendMany(limited, 4, ADDRESS)).toEqual(Array(4).fill('provider_failed'));
+      provider.fail = false;
+      expect(await sendMany(limited, 3, ADDRESS, 10)).toEqual(['ok', 'ok', 'ok']);
     });
   });
 
@@ -104,10 +160,7 @@ describeOnEachDatabase('SMS codes', (kind) => {
 
     it('still knows a code after a restart (the hashing key lives in the database)', async () => {
       const code = await sendLogin();
-      const restarted = await SmsCodes.open(db, clock, provider, {
-        dailyCap: 3,
-        keepLastCodes: false,
-      });
+      const restarted = await SmsCodes.open(db, clock, provider, OPTIONS);
       expect(await restarted.verify(PHONE, 'login', code)).toBe('ok');
     });
 

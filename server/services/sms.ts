@@ -5,18 +5,21 @@ import type { Db } from '../db/connection';
 import { lockInTransaction } from '../db/dialect';
 import { secretOrCreate } from '../db/repos/secrets';
 import {
+  countAllCodesSince,
+  countCodesFromAddressSince,
   countCodesSentSince,
   countWrongTry,
   deleteCode,
   deleteCodesCreatedBefore,
   insertCode,
+  insertCodeOrigin,
   lastCodeSentAt,
   markCodeUsed,
   newestCode,
 } from '../db/repos/sms-codes';
 import type { SmsPurpose } from '../db/tables/foundation';
 import { withTransaction } from '../db/transaction';
-import { chinaDayStart, DAY_MS, MINUTE_MS } from '../time';
+import { chinaDayStart, DAY_MS, HOUR_MS, MINUTE_MS } from '../time';
 
 export interface SmsProvider {
   send(phone: string, code: string): Promise<void>;
@@ -51,12 +54,19 @@ export type SendResult =
   | { ok: true }
   | { ok: false; reason: 'too_soon'; waitSeconds: number }
   | { ok: false; reason: 'daily_cap' }
+  | { ok: false; reason: 'address_limit' }
+  | { ok: false; reason: 'budget' }
   | { ok: false; reason: 'provider_failed' };
 
 export type VerifyResult = 'ok' | 'none' | 'expired' | 'wrong' | 'locked';
 
 export interface SmsCodesOptions {
   dailyCap: number;
+  /** Codes one client address may ask for per hour and per day, over all phones. */
+  perAddressHourly: number;
+  perAddressDaily: number;
+  /** Codes the server sends per hour in all. */
+  hourlyBudget: number;
   keepLastCodes: boolean;
 }
 
@@ -85,7 +95,8 @@ export class SmsCodes {
     this.lastCodes = options.keepLastCodes ? new Map() : null;
   }
 
-  async send(phone: string, purpose: SmsPurpose): Promise<SendResult> {
+  /** `clientAddress`: the requester's address as the trusted-proxy setting resolves it. */
+  async send(phone: string, purpose: SmsPurpose, clientAddress: string): Promise<SendResult> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = this.hash(phone, purpose, code);
     // Checks and the new row in one transaction that holds the phone's lock, so concurrent
@@ -106,6 +117,10 @@ export class SmsCodes {
         }
         const today = await countCodesSentSince(trx, phone, chinaDayStart(now));
         if (today >= this.options.dailyCap) return { ok: false, reason: 'daily_cap' };
+        // Limits across phones: one lock for every sender, taken after the phone's (same order everywhere).
+        await lockInTransaction(trx, 'sms:all');
+        const refused = await this.overAddressOrBudget(trx, clientAddress, now);
+        if (refused) return refused;
         await deleteCodesCreatedBefore(trx, now - 2 * DAY_MS);
         const id = await insertCode(trx, {
           phone,
@@ -114,6 +129,7 @@ export class SmsCodes {
           now,
           expiresAt: now + CODE_TTL_MS,
         });
+        await insertCodeOrigin(trx, { codeId: id, clientAddress, now });
         return { ok: true, id };
       },
     );
@@ -156,6 +172,21 @@ export class SmsCodes {
     });
   }
 
+  private async overAddressOrBudget(
+    trx: Db,
+    clientAddress: string,
+    now: number,
+  ): Promise<SendResult | null> {
+    const { perAddressHourly, perAddressDaily, hourlyBudget } = this.options;
+    if ((await countCodesFromAddressSince(trx, clientAddress, now - HOUR_MS)) >= perAddressHourly)
+      return { ok: false, reason: 'address_limit' };
+    if ((await countCodesFromAddressSince(trx, clientAddress, now - DAY_MS)) >= perAddressDaily)
+      return { ok: false, reason: 'address_limit' };
+    if ((await countAllCodesSince(trx, now - HOUR_MS)) >= hourlyBudget)
+      return { ok: false, reason: 'budget' };
+    return null;
+  }
+
   /** The plain last code sent to `phone`, kept in development mode only. */
   lastCode(phone: string): string | undefined {
     return this.lastCodes?.get(phone);
@@ -179,6 +210,10 @@ export function sendFailureMessage(result: Exclude<SendResult, { ok: true }>): s
       return `发送过于频繁，请${result.waitSeconds}秒后再试`;
     case 'daily_cap':
       return '今日验证码发送次数已达上限，请明天再试';
+    case 'address_limit':
+      return '验证码请求过于频繁，请稍后再试';
+    case 'budget':
+      return '验证码发送繁忙，请稍后再试';
     case 'provider_failed':
       return '验证码发送失败';
   }

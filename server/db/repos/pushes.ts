@@ -30,21 +30,21 @@ export async function forgetPushes(db: Db, clientId: string): Promise<void> {
 }
 
 /**
- * What a stream of `clientId` has to replay: pushes made since `since`, after the id `after`, or
- * with no cursor those no stream has had yet; oldest first.
+ * What a stream of `clientId` has to replay: pushes made since `since` with ids after the
+ * device's own cursor `after` (0 for a device that has handled none); oldest first.
  */
 export function pushBacklog(
   db: Db,
-  q: { clientId: string; since: number; after: number | null },
+  q: { clientId: string; since: number; after: number },
 ): Promise<StoredPush[]> {
-  let query = db
+  return db
     .selectFrom('pushes')
     .select(['id', 'client_id', 'message'])
     .where('client_id', '=', q.clientId)
-    .where('created_at', '>=', q.since);
-  query =
-    q.after === null ? query.where('delivered_at', 'is', null) : query.where('id', '>', q.after);
-  return query.orderBy('id').execute();
+    .where('created_at', '>=', q.since)
+    .where('id', '>', q.after)
+    .orderBy('id')
+    .execute();
 }
 
 export function pushesByIds(db: Db, ids: number[]): Promise<StoredPush[]> {

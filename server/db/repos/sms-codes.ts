@@ -79,3 +79,38 @@ export async function countWrongTry(db: Db, id: number): Promise<void> {
 export async function markCodeUsed(db: Db, id: number, now: number): Promise<void> {
   await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).execute();
 }
+
+export async function insertCodeOrigin(
+  db: Db,
+  o: { codeId: number; clientAddress: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('sms_code_origins')
+    .values({ code_id: o.codeId, client_address: o.clientAddress, created_at: o.now })
+    .execute();
+}
+
+/** Codes requested from `clientAddress` since `since`, whichever phones they went to. */
+export async function countCodesFromAddressSince(
+  db: Db,
+  clientAddress: string,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('sms_code_origins')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('client_address', '=', clientAddress)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Codes sent to any phone since `since`. */
+export async function countAllCodesSince(db: Db, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,7 +1,12 @@
 // The Fastify instance: envelope and error mapping, auth, and every area's routes.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { compressReplies } from './compress-replies';
 import { registerJsonBodyParser } from './json-body';
@@ -81,6 +86,17 @@ export function serverLineOf(error: Error): number {
   return match ? Number(match[1]) : 0;
 }
 
+function isReadOutsideApi(request: FastifyRequest): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/')
+  );
+}
+
+function answerFrameworkError(request: FastifyRequest, reply: FastifyReply): void {
+  if (isReadOutsideApi(request)) reply.code(404).send({ msg: NOT_FOUND_MSG });
+  else reply.code(200).send(failure('请求格式错误'));
+}
+
 function serveBuiltApp(app: FastifyInstance, appDir: string): void {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) return;
   app.register(fastifyStatic, {
@@ -103,6 +119,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...serverLogOptions(!!options.logger, options.logStream),
     bodyLimit: settings.jsonBodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // A path the router cannot decode, or a header it refuses: the same answers as other errors.
+    frameworkErrors: (_error, request, reply) =>
+      answerFrameworkError(request, reply as FastifyReply),
   });
   if (options.logger) registerRequestLog(app, settings);
 
@@ -131,6 +150,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (error instanceof ApiFailure) return reply.code(200).send(failure(error.msg));
     const status = error.statusCode ?? 500;
     if (status === 404) return reply.code(404).send({ msg: NOT_FOUND_MSG });
+    // A read of a file or page with a bad or forbidden path: nothing there, not an API failure.
+    if (status >= 400 && status < 500 && isReadOutsideApi(request))
+      return reply.code(404).send({ msg: NOT_FOUND_MSG });
     if (status === 401) return reply.code(401).send({ msg: UNAUTHORIZED_MSG });
     if (status >= 400 && status < 500)
       return reply.code(200).send(failure(clientErrorMessage(error)));

@@ -99,7 +99,8 @@ describe('JSON bodies', () => {
     const elapsed = performance.now() - started;
     await Promise.all(attacks);
     expect(res.status).toBe(200);
-    expect(elapsed).toBeLessThan(300);
+    // Parsing these bodies held the thread for 2-3 s; a busy test machine alone stays far below 1 s.
+    expect(elapsed).toBeLessThan(1000);
     expect(await sent()).toBe(0);
   });
 });

@@ -73,7 +73,7 @@ describe('/dev helpers in development mode', () => {
     ).toBe(true);
     const place = (await getPlace(t.db, booking.place_id))!.name;
     const student = (await getStudent(t.db, booking.user_id))!.name;
-    expect(send).toHaveBeenCalledExactlyOnceWith('coach-device-01', {
+    expect(send).toHaveBeenCalledExactlyOnceWith('coach-device-01-0f1e2d3c4b5a69788796', {
       content: NEW_BOOKING_CONTENT,
       payload: {
         id: String(booking.id),

@@ -47,7 +47,7 @@ export interface FileStoreDeps {
 }
 
 const NO_FILE_MSG = '请选择要上传的文件';
-const UPLOAD_MALFORMED_MSG = '上传内容不合法';
+const UPLOAD_FAILED_MSG = '上传失败';
 const DELETE_REFUSED_MSG = '文件不存在或无权删除';
 const DELETED_MSG = '删除成功';
 const STILL_INVALID_MSG = '截图参数不合法';
@@ -61,6 +61,7 @@ const HOST_HEADER =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 function originOf(request: FastifyRequest, settings: ServerSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
   const host = request.headers.host;
   if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
   const fallback =
@@ -72,7 +73,15 @@ function originOf(request: FastifyRequest, settings: ServerSettings): string {
 export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, deps) => {
   const { settings } = deps;
   const { blobs } = deps;
-  const store = new FileStore(deps.db, deps.clock, blobs, settings.dataDir);
+  const store = new FileStore(
+    deps.db,
+    deps.clock,
+    blobs,
+    settings.dataDir,
+    settings.uploadQuotaBytes,
+  );
+  // file times are the file system's, so the wall clock, not the app's
+  await store.sweepOrphans(Date.now());
   const stills = new VideoStills({
     ffmpeg: deps.ffmpeg === undefined ? findOnPath('ffmpeg') : deps.ffmpeg,
     blobs,
@@ -121,11 +130,10 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
           }
         }
       } catch (error) {
-        // Busboy's limits (too many parts or fields) and malformed bodies.
-        const status = (error as { statusCode?: number }).statusCode;
+        // Malformed or cut-off bodies and busboy's limits; the parser's wording stays in the log.
+        request.log.warn({ err: error }, 'upload failed');
         if (saved) await store.deleteOwned(coachId, [saved.urlPath]);
-        if (status && status >= 400 && status < 500) return failure(UPLOAD_MALFORMED_MSG);
-        throw error;
+        return failure(UPLOAD_FAILED_MSG);
       }
       if (rejected) return failure(rejected);
       if (!saved) return failure(NO_FILE_MSG);

@@ -60,6 +60,7 @@ export class LocalBlobStore implements BlobStore {
       await fs.promises.copyFile(file, target);
       await fs.promises.rm(file, { force: true });
     }
+    await syncFolder(path.dirname(target));
   }
 
   async stat(key: string): Promise<BlobInfo | null> {
@@ -78,6 +79,18 @@ export class LocalBlobStore implements BlobStore {
   async deleteFolder(folder: string): Promise<void> {
     const dir = path.dirname(this.localPath(`${folder}/x`));
     await fs.promises.rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Makes a new folder entry durable (POSIX); where a folder cannot be opened, nothing to do. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await fs.promises.open(dir, 'r').catch(() => null);
+  try {
+    await handle?.sync();
+  } catch {
+    // e.g. Windows
+  } finally {
+    await handle?.close();
   }
 }
 

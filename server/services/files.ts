@@ -8,10 +8,19 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
-import { deleteOwnedFiles, findFileByUrlPath, insertFile, type FileRow } from '../db/repos/files';
+import {
+  deleteOwnedFiles,
+  findFileByUrlPath,
+  insertFile,
+  listFileFolders,
+  totalSizeOfCoachFiles,
+  type FileRow,
+} from '../db/repos/files';
+import { lockInTransaction } from '../db/dialect';
+import { withTransaction } from '../db/transaction';
 import { referencedFiles } from './file-references';
 import { ApiFailure } from '../envelope';
-import { isBlobKey, type BlobStore } from './blob-store';
+import { isBlobKey, LocalBlobStore, type BlobStore } from './blob-store';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -27,8 +36,10 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   '3gp': 'video/3gpp',
 };
 
+/** Longest file name: the router's limit for one path segment, so every stored name is served. */
+export const MAX_NAME_LENGTH = 100;
 /** Letters, digits, "_", "-" and "."; no leading ".", so stills and temporary files stay private. */
-const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+const SAFE_NAME = new RegExp(`^[A-Za-z0-9_-][A-Za-z0-9._-]{0,${MAX_NAME_LENGTH - 1}}$`);
 /** The random folder of one upload. */
 export const UPLOAD_FOLDER = /^[0-9a-f]{16}$/;
 /** Folders of pictures that ship with the server (demo data, the default avatar). */
@@ -40,6 +51,9 @@ export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 export const PATH_INVALID_MSG = '文件路径不合法';
 export const TYPE_INVALID_MSG = '不支持的文件类型';
 export const TOO_LARGE_MSG = '文件过大';
+export const QUOTA_FULL_MSG = '存储空间已满，请删除不用的文件后再试';
+/** A folder or temporary file this old without a row is left from a crash, not an upload in progress. */
+export const ORPHAN_AGE_MS = 60 * 60 * 1000;
 
 export function isSafeName(name: string): boolean {
   return SAFE_NAME.test(name) && !name.includes('..');
@@ -117,6 +131,8 @@ export class FileStore {
     private readonly clock: Clock,
     readonly blobs: BlobStore,
     dataDir: string,
+    /** Bytes one coach may keep; 0 for no limit. */
+    private readonly quotaBytes = 0,
   ) {
     this.tmpDir = path.resolve(dataDir, 'tmp');
     this.localAssets = path.resolve(dataDir, 'files');
@@ -139,25 +155,33 @@ export class FileStore {
     truncated: () => boolean,
   ): Promise<StoredFile> {
     const mime = checkCloudPath(cloudPath);
+    // Refused before a byte is stored when the coach is already at the limit.
+    await this.checkQuota(this.db, coachId, 1);
     const folder = randomBytes(8).toString('hex');
     const key = `${folder}/${cloudPath}`;
     const temp = this.tempFile('.part');
     let stored = false;
     try {
-      await pipeline(content, fs.createWriteStream(temp, { flags: 'wx' }));
+      // flush: the bytes are on disk before the reply says they are stored
+      await pipeline(content, fs.createWriteStream(temp, { flags: 'wx', flush: true }));
       if (truncated()) throw new ApiFailure(TOO_LARGE_MSG);
       const { size } = await fs.promises.stat(temp);
       await this.blobs.putFile(key, temp, mime);
       stored = true;
       const urlPath = `/files/${key}`;
       const createdAt = this.clock.now();
-      const id = await insertFile(this.db, {
-        url_path: urlPath,
-        disk_path: key,
-        coach_id: coachId,
-        size,
-        mime,
-        created_at: createdAt,
+      const id = await withTransaction(this.db, async (trx) => {
+        // two uploads of one coach at once: the second sees the first's row
+        if (this.quotaBytes) await lockInTransaction(trx, `files:${coachId}`);
+        await this.checkQuota(trx, coachId, size);
+        return insertFile(trx, {
+          url_path: urlPath,
+          disk_path: key,
+          coach_id: coachId,
+          size,
+          mime,
+          created_at: createdAt,
+        });
       });
       return { id, urlPath, key, coachId, size, mime, createdAt };
     } catch (error) {
@@ -165,6 +189,40 @@ export class FileStore {
       if (stored) await this.blobs.deleteFolder(folder).catch(() => {});
       throw error;
     }
+  }
+
+  /** Throws when `size` more bytes would take the coach past the quota. */
+  private async checkQuota(db: Db, coachId: number, size: number): Promise<void> {
+    if (!this.quotaBytes) return;
+    if ((await totalSizeOfCoachFiles(db, coachId)) + size > this.quotaBytes)
+      throw new ApiFailure(QUOTA_FULL_MSG);
+  }
+
+  /**
+   * Removes what a crash mid-upload left: temporary files, and (in a local store) upload folders
+   * that no row names. Anything younger than ORPHAN_AGE_MS may be an upload still in progress on
+   * this or another instance, and stays. File times are the file system's: `now` is wall time.
+   */
+  async sweepOrphans(now: number): Promise<number> {
+    const old = (file: string) => now - fs.statSync(file).mtimeMs >= ORPHAN_AGE_MS;
+    let removed = 0;
+    for (const name of fs.readdirSync(this.tmpDir)) {
+      const file = path.join(this.tmpDir, name);
+      if (!old(file)) continue;
+      fs.rmSync(file, { recursive: true, force: true });
+      removed++;
+    }
+    if (!(this.blobs instanceof LocalBlobStore)) return removed;
+    const known = new Set(await listFileFolders(this.db));
+    for (const entry of fs.readdirSync(this.blobs.root, { withFileTypes: true })) {
+      if (!entry.isDirectory() || !UPLOAD_FOLDER.test(entry.name) || known.has(entry.name))
+        continue;
+      const dir = path.join(this.blobs.root, entry.name);
+      if (!old(dir)) continue;
+      await this.blobs.deleteFolder(entry.name);
+      removed++;
+    }
+    return removed;
   }
 
   async find(urlPath: string): Promise<StoredFile | null> {

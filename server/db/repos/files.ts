@@ -23,3 +23,19 @@ export function deleteOwnedFiles(db: Db, coachId: number, urlPaths: string[]): P
     .returningAll()
     .execute();
 }
+
+/** Bytes the coach's uploads take. */
+export async function totalSizeOfCoachFiles(db: Db, coachId: number): Promise<number> {
+  const row = await db
+    .selectFrom('files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('total'))
+    .where('coach_id', '=', coachId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+/** The upload folder of every stored file (the first segment of its disk path). */
+export async function listFileFolders(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('files').select('disk_path').execute();
+  return rows.map((r) => r.disk_path.split(/[\\/]/)[0]!);
+}

@@ -9,5 +9,11 @@ import type { SharingTables } from './tables/sharing';
 import type { WalletTables } from './tables/wallet';
 
 export interface Database
-import type { HardeningTables } from './tables/hardening';
-import type { HomeTables } from './tables/home';
+  extends
+    FoundationTables,
+    WalletTables,
+    GeoTables,
+    ProfileTables,
+    SharingTables,
+    HomeTables,
+    HardeningTables {}

@@ -40,7 +40,7 @@ describe.runIf(testPostgresUrl())('push fan-out over LISTEN/NOTIFY', () => {
   function collect(hub: PushHub): Promise<string[]> {
     const written: string[] = [];
     return hub
-      .attach(DEVICE, null, { write: (c) => void written.push(c), end: () => {} })
+      .attach(DEVICE, 0, { write: (c) => void written.push(c), end: () => {} })
       .then(() => written);
   }
 

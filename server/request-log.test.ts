@@ -17,7 +17,9 @@ async function logOf(settings: Partial<ServerSettings>): Promise<string> {
     logStream: { write: (line) => void lines.push(line) },
   });
   try {
-    await app.inject({ url: '/push/stream?cid=ios:device-secret-0001-0f1e2d3c4b5a69788796&after=x' });
+    await app.inject({
+      url: '/push/stream?cid=ios:device-secret-0001-0f1e2d3c4b5a69788796&after=x',
+    });
     await app.inject({ url: '/api/coach/register/send_check_code?phone=13812345678' });
     return lines.join('');
   } finally {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { collectedCard, feedCard, picturesOf, videoOf } from './share-card';
+import {
+  FEED_PAGE_LIMIT,
+  MAX_SHARE_PICTURES,
+  collectedCard,
+  feedCard,
+  picturesOf,
+  videoOf,
+} from './share-card';
 import { feedRecord, picture, video } from './share-fixtures';
 
 describe('share media rules', () => {
@@ -32,5 +39,15 @@ describe('share media rules', () => {
     expect(feedCard(feedRecord(5, [], { has_praise: 1 as never }))).toMatchObject({
       has_praise: true,
     });
+  });
+});
+
+describe('limits the app keeps beside the contract', () => {
+  it('match the server’s', async () => {
+    const contract = await import('@contract/sharing');
+    expect([FEED_PAGE_LIMIT, MAX_SHARE_PICTURES]).toEqual([
+      contract.FEED_PAGE_LIMIT,
+      contract.MAX_SHARE_PICTURES,
+    ]);
   });
 });

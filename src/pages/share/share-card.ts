@@ -11,6 +11,9 @@ import type { UploadedFile } from '@/platform/ports';
 /** The storage service's frame at 0 ms of a video, as a JPEG. */
 export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_0,f_jpg';
 export const END_LINE = '没有更多了~！';
+/** Shares per feed page (the app imports the contract as types only, so it keeps its own). */
+export const FEED_PAGE_LIMIT = 15;
+export const MAX_SHARE_PICTURES = 6;
 
 export interface ShareCard {
   id: number;

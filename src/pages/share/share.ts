@@ -1,9 +1,8 @@
 // The "分享" tab: every share of the platform, 15 to a page, newest first.
 import { reactive } from 'vue';
-import { FEED_PAGE_LIMIT } from '@contract/sharing';
 import type { ScreenContext } from '@/framework/types';
 import { defineScreen } from '@/framework/define-screen';
-import { feedCard, type ShareCard } from './share-card';
+import { FEED_PAGE_LIMIT, feedCard, type ShareCard } from './share-card';
 import { cardsOf, createCardActions, createCardList } from './share-list';
 import { createShareToggles } from './share-toggles';
 

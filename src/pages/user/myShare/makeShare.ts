@@ -1,6 +1,5 @@
 // Writing a share: the text, up to six pictures and one video, each uploaded as it is picked.
 import { reactive } from 'vue';
-import { MAX_SHARE_PICTURES } from '@contract/sharing';
 import type { ScreenContext } from '@/framework/types';
 import type { UploadedFile } from '@/platform/ports';
 import { isEnvelope } from '@/common/api-types';
@@ -12,7 +11,7 @@ import {
   VIDEO_TOO_LONG,
   VIDEO_UNREADABLE,
 } from '@/pages/login/profile-media';
-import { POSTER_SUFFIX } from '@/pages/share/share-card';
+import { MAX_SHARE_PICTURES, POSTER_SUFFIX } from '@/pages/share/share-card';
 
 /** An upload on its way: its tile shows the progress. */
 export interface PendingUpload {

@@ -1,9 +1,9 @@
 // The personal centre: the coach's summary and balance, and the menu to everything else.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
-import { isEnvelope } from '@/common/api-types';
 import { TOKEN_KEY } from '@/common/http';
 import { directRequest, storedToken } from '@/common/direct-request';
+import { loadPersonalDetail } from './personal-detail';
 
 export const FROM_DATA_KEY = 'coach_fromData';
 export const AVATAR_KEY = 'coach_avatar';
@@ -38,8 +38,7 @@ export function createUserScreen(ctx: ScreenContext) {
   const state = reactive<UserState>({ avatar: '', name: '', experience: '', balance: '' });
 
   async function getUserInfo(): Promise<void> {
-    const res = await api.get('coach/personal/center');
-    const detail = isEnvelope(res) ? res.data?.detail : undefined;
+    const detail = await loadPersonalDetail(api);
     if (!detail) return;
     state.avatar = detail.avatar;
     state.name = detail.name;

@@ -79,6 +79,17 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentPor
     return typeof order_no === 'string' && typeof price === 'string' ? { order_no, price } : null;
   }
 
+  /** The coach agrees to let the sandbox name their account for a withdrawal. */
+  function askAuthorisation(provider: '支付宝' | '微信'): Promise<boolean> {
+    return present({
+      title: provider === '支付宝' ? '支付宝授权（沙箱）' : '微信登录（沙箱）',
+      rows: [{ label: '授权内容', value: `获取${provider}账户信息，用于提现到账` }],
+      note: SANDBOX_AUTH_NOTE,
+      confirmText: '同意授权',
+      cancelText: '取消',
+    });
+  }
+
   return {
     async requestPayment(request): Promise<PaymentOutcome> {
       const orderNo = orderNumberOf(request);
@@ -103,13 +114,7 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentPor
     },
 
     async alipayLogin({ authInfo }): Promise<AlipayAuthResult> {
-      const confirmed = await present({
-        title: '支付宝授权（沙箱）',
-        rows: [{ label: '授权内容', value: '获取支付宝账户信息，用于提现到账' }],
-        note: SANDBOX_AUTH_NOTE,
-        confirmText: '同意授权',
-        cancelText: '取消',
-      });
+      const confirmed = await askAuthorisation('支付宝');
       if (!confirmed) return { code: PAYMENT_CANCELLED, data: {} };
       const answer = await call('sandbox/ali/authorize', { auth_info: authInfo });
       const authCode = answer.ok ? answer.data.auth_code : undefined;
@@ -119,13 +124,7 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentPor
     },
 
     async weixinLogin(): Promise<WeixinLoginOutcome> {
-      const confirmed = await present({
-        title: '微信登录（沙箱）',
-        rows: [{ label: '授权内容', value: '获取微信账户信息，用于提现到账' }],
-        note: SANDBOX_AUTH_NOTE,
-        confirmText: '同意授权',
-        cancelText: '取消',
-      });
+      const confirmed = await askAuthorisation('微信');
       if (!confirmed) return { ok: false, code: PAYMENT_CANCELLED };
       const answer = await call('sandbox/wx/authorize');
       if (!answer.ok) return { ok: false, code: PAYMENT_FAILED };

@@ -5,6 +5,7 @@ import { isEnvelope } from '@/common/api-types';
 import { compressImage } from '@/common/helpers';
 import { extensionOf } from '@/platform/file-names';
 import { AVATAR_KEY } from '../user';
+import { loadPersonalDetail } from '../personal-detail';
 
 /** Keeps the cropped file's own extension, or the store refuses the path. */
 export const avatarCloudPath = (time: number, localPath: string): string =>
@@ -35,8 +36,7 @@ export function createChangeAvatarScreen(ctx: ScreenContext) {
   return {
     state,
     async onLoad(): Promise<void> {
-      const res = await api.get('coach/personal/center');
-      const avatar = isEnvelope(res) ? res.data?.detail?.avatar : undefined;
+      const avatar = (await loadPersonalDetail(api))?.avatar;
       if (typeof avatar === 'string') state.cropFilePath = avatar;
     },
     upload(): Promise<void> {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { isEnvelope } from '@/common/api-types';
+import { loadPersonalDetail } from '../personal-detail';
 
 export const CHANNEL_SHEET = 'model';
 export const ALIPAY_APP_SCHEME = 'wyuqxc749112432';
@@ -33,8 +34,7 @@ export function createGetMoneyScreen(ctx: ScreenContext) {
   return {
     state,
     async onShow(): Promise<void> {
-      const res = await api.get('coach/personal/center');
-      const doug = isEnvelope(res) ? res.data?.detail?.doug : undefined;
+      const doug = (await loadPersonalDetail(api))?.doug;
       if (typeof doug === 'string') state.money = doug;
     },
     onPriceInput(text: string): void {

@@ -3,26 +3,14 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TOKEN_KEY } from '@/common/http';
-import { phonePage, screenshot } from './support';
+import { screenshot, signedInPhonePage } from './support';
 import { useServerAndBrowser } from './suite';
 
 const PHONE = '13800000001';
 const fixture = (name: string) => path.join(import.meta.dirname, 'fixtures', name);
 const env = useServerAndBrowser();
 
-async function signedInPage() {
-  const { token } = await env.server.dev<{ token: string }>('POST', '/dev/session', {
-    phone: PHONE,
-  });
-  const { context, page } = await phonePage(env.browser);
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    TOKEN_KEY,
-    JSON.stringify(`Bearer ${token}`),
-  ] as const);
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  return { context, page };
-}
+const signedInPage = () => signedInPhonePage(env.server, env.browser, PHONE);
 
 const top = (page: Page) => page.locator('.page-frame--top');
 const card = (page: Page, text: string) => top(page).locator('.share-card', { hasText: text });

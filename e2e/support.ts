@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { TOKEN_KEY } from '@/common/http';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -138,4 +139,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, 'e2e', 'screenshots');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled' });
+}
+
+/** A phone page signed in as the coach with `phone`, its token stored before the app starts. */
+export async function signedInPhonePage(
+  server: TestServer,
+  browser: Browser,
+  phone: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { token } = await server.dev<{ token: string }>('POST', '/dev/session', { phone });
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    TOKEN_KEY,
+    JSON.stringify(`Bearer ${token}`),
+  ] as const);
+  return { context, page };
 }

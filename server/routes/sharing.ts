@@ -17,7 +17,6 @@ import {
   listCollectedBy,
   listComments,
   listShareIds,
-  listSharesOf,
   setMark,
   viewShares,
   type NewShare,
@@ -139,7 +138,7 @@ export const sharingRoutes: AreaPlugin = async (api, { db, clock, settings, blob
   });
 
   serveEndpoint(api, sharing.myShares, {}, async ({ page }, request) => {
-    const ids = await listSharesOf(db, request.coachId, pageOf(page, OWN_LIST_PAGE_SIZE));
+    const ids = await listShareIds(db, pageOf(page, OWN_LIST_PAGE_SIZE), request.coachId);
     const list = (await viewShares(db, ids, request.coachId)).map(myShareRecord);
     return ok({ list }, '获取成功');
   });

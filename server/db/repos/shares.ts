@@ -67,25 +67,11 @@ export interface SharePage {
   offset: number;
 }
 
-/** Every share, newest first. */
-export async function listShareIds(db: Db, page: SharePage): Promise<number[]> {
-  const rows = await db
-    .selectFrom('shares')
-    .select('id')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
-/** The shares `coachId` published, newest first. */
-export async function listSharesOf(db: Db, coachId: number, page: SharePage): Promise<number[]> {
-  const rows = await db
-    .selectFrom('shares')
-    .select('id')
-    .where('coach_id', '=', coachId)
+/** Every share, or only those `authorId` published; newest first. */
+export async function listShareIds(db: Db, page: SharePage, authorId?: number): Promise<number[]> {
+  let query = db.selectFrom('shares').select('id');
+  if (authorId !== undefined) query = query.where('coach_id', '=', authorId);
+  const rows = await query
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page.limit)

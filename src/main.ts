@@ -17,28 +17,32 @@ import { createUi } from './framework/ui';
 import { createViewfinderHost, VIEWFINDER_KEY } from './framework/viewfinder';
 import { reportFailure } from './framework/guard';
 import { createSandboxSheetHost, SANDBOX_SHEET_KEY } from './framework/sandbox-sheet';
-import NavBar from './components/nav-bar.vue';
+import { createNoticeHost, NOTICES_KEY } from './framework/notices';
+import { storedToken } from './common/direct-request';
+import NavBar from './framework/NavBar.vue';
 import CheckBox from './components/check-box.vue';
 
 const settings = readSettings();
 const sandboxSheets = createSandboxSheetHost();
+// window timers, as the platform's (which is built after the navigator: the viewfinder needs it)
+const timers = createWebTimers();
+const notices = createNoticeHost(timers);
 
 // 1. the page registrations
-const nav = createNavigator({
-  routes: pages,
-  tabBar,
-  history: createWebHashHistory(),
-  // window timers, as the platform's (which is built with the navigator's viewfinder)
-  timers: createWebTimers(),
-});
+const nav = createNavigator({ routes: pages, tabBar, history: createWebHashHistory(), timers });
 const uiHost = createUiHost();
 const ui = createUi(uiHost);
 const viewfinder = createViewfinderHost(nav);
-const services = createWebPlatform(settings, {
-  viewfinder: viewfinder.presenter,
-  notify: (title) => ui.toast({ title, icon: 'none' }),
-  sandbox: sandboxSheets.present,
-});
+const services = createWebPlatform(
+  settings,
+  {
+    viewfinder: viewfinder.presenter,
+    notify: (title) => ui.toast({ title, icon: 'none' }),
+    sandbox: sandboxSheets.present,
+    notice: notices.present,
+  },
+  { authorization: storedToken },
+);
 
 // 2. the shared components every screen may use
 const app = createApp(App);
@@ -60,6 +64,7 @@ const ctx = createAppContext({ services, settings, api, nav, ui, app: createAppV
 app.provide(SHELL_KEY, { ctx, nav, uiHost, services });
 app.provide(VIEWFINDER_KEY, viewfinder);
 app.provide(SANDBOX_SHEET_KEY, sandboxSheets);
+app.provide(NOTICES_KEY, notices);
 app.config.errorHandler = (error) => reportFailure(error);
 
 // 7. the App: its launch handler runs as it is created

@@ -1,6 +1,7 @@
 // Runs inside the browser page: the real web adapters, wired exactly as the app wires them.
 import { compressImage } from '@/common/helpers';
 import { createWebPlatform } from '@/platform/web';
+import { storedToken } from '@/common/direct-request';
 import { readSettings } from '@/settings';
 import { createWebScanner, type ViewfinderPresenter } from '@/platform/web/scanner';
 import { createQrDecoder } from '@/platform/web/qr-decoder';
@@ -34,11 +35,16 @@ const viewfinder: ViewfinderPresenter = {
   },
 };
 
-const platform = createWebPlatform(readSettings(), {
-  viewfinder,
-  notify: (message) => notices.push(message),
-  sandbox: async () => false,
-});
+const platform = createWebPlatform(
+  readSettings(),
+  {
+    viewfinder,
+    notify: (message) => notices.push(message),
+    sandbox: async () => false,
+    notice: () => undefined,
+  },
+  { authorization: storedToken },
+);
 
 // The scanner as the app wires it, with the camera streams recorded to see that they stop.
 const scanner = createWebScanner({

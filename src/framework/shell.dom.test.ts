@@ -15,7 +15,7 @@ import PageStack from './PageStack.vue';
 import TabBar from './TabBar.vue';
 import UiHostView from './UiHost.vue';
 import { PullRefresh } from 'vant';
-import NavBar from '@/components/nav-bar.vue';
+import NavBar from '@/framework/NavBar.vue';
 import type { FakeTimers } from '@/platform/fake';
 import { DIALOG_CLOSE_MS, TAP_HOLD_MS } from './timing';
 

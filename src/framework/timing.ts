@@ -13,6 +13,8 @@ export const TAP_HOLD_MS = PAGE_ENTER_MS + 50;
 export const DIALOG_CLOSE_MS = 400;
 /** How long the history waits for a back move to land before it gives up on it. */
 export const HISTORY_SETTLE_MS = 600;
+/** An in-page notice hides itself after this long. */
+export const NOTICE_MS = 4000;
 /** Pull-down refresh ends this long after the pull. */
 export const PULL_DOWN_END_MS = 1000;
 

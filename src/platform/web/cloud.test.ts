@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NoReplyError } from '../ports';
 import { FakeHttp } from '../fake/http';
-import { FakeStorage } from '../fake/storage';
 import { createWebCloud } from './cloud';
 
 function setup(token?: string) {
   const http = new FakeHttp();
-  const storage = new FakeStorage(token === undefined ? {} : { token_coach: token });
-  return { http, cloud: createWebCloud({ http, storage, fileStoreUrl: 'http://h/files/' }) };
+  const cloud = createWebCloud({
+    http,
+    authorization: () => token ?? '',
+    fileStoreUrl: 'http://h/files/',
+  });
+  return { http, cloud };
 }
 
 describe('web cloud', () => {

@@ -1,10 +1,10 @@
 // The cloud file store on the reference server: uploads with progress, `delFile` and deletion.
-import type { CloudPort, CloudUploadResult, HttpPort, StoragePort, UploadedFile } from '../ports';
-import { TOKEN_KEY } from '@/common/http';
+import type { CloudPort, CloudUploadResult, HttpPort, UploadedFile } from '../ports';
 
 export interface WebCloudOptions {
   http: HttpPort;
-  storage: StoragePort;
+  /** The coach's Authorization header value ("Bearer …"), or empty when signed out. */
+  authorization(): string;
   /** Ends with "/". */
   fileStoreUrl: string;
 }
@@ -20,12 +20,10 @@ function envelopeOf(data: unknown): Envelope {
 }
 
 export function createWebCloud(options: WebCloudOptions): CloudPort {
-  const { http, storage, fileStoreUrl } = options;
+  const { http, fileStoreUrl } = options;
 
-  /** The stored sign-in token, sent as is (it already carries "Bearer "). */
   function authorization(): Record<string, string> {
-    const token = storage.get<unknown>(TOKEN_KEY);
-    return { Authorization: typeof token === 'string' ? token : '' };
+    return { Authorization: options.authorization() };
   }
 
   /** Callers ignore what these return and go on either way, so a missing reply is only logged. */

@@ -5,11 +5,16 @@ import { createWebPlatform } from './index';
 describe('createWebPlatform', () => {
   it('builds every service in a browser that lacks push APIs, and reports system info', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const platform = createWebPlatform(readSettings({}), {
-      viewfinder: { open: () => ({ close: () => undefined }) },
-      notify: () => undefined,
-      sandbox: async () => false,
-    });
+    const platform = createWebPlatform(
+      readSettings({}),
+      {
+        viewfinder: { open: () => ({ close: () => undefined }) },
+        notify: () => undefined,
+        sandbox: async () => false,
+        notice: () => undefined,
+      },
+      { authorization: () => '' },
+    );
 
     const off = platform.push.onReceive(() => undefined);
     off();

@@ -1,6 +1,6 @@
 // The browser's platform services, each built once. Those used only on a coach's action (the
 // camera, payments, uploads, places) are loaded on their first call.
-import type { PlatformServices } from '../ports';
+import type { PlatformServices, PushMessage, StoragePort } from '../ports';
 import type { Settings } from '@/settings';
 import { APP_NAME } from '@/common/app-identity';
 import { EventChannel } from './events';
@@ -21,13 +21,20 @@ import { createWebPhone } from './phone';
 import { createWebMaps } from './maps';
 
 import type { SandboxPresenter } from '../payment-port';
-import { TOKEN_KEY } from '@/common/http';
 
 /** What the framework draws for the platform: the viewfinder, the payment sandbox's sheets, and toasts to tell the coach. */
 export interface PlatformOverlays {
   viewfinder: ViewfinderPresenter;
   notify(message: string): void;
   sandbox: SandboxPresenter;
+  /** An in-page notice (a push while system notifications are not allowed). */
+  notice(message: PushMessage, onClick: () => void): void;
+}
+
+/** What the platform layer needs to know of the app: it never reads the app's storage keys itself. */
+export interface AppHooks {
+  /** The signed-in coach's Authorization header value, empty when signed out. */
+  authorization(storage: StoragePort): string;
 }
 
 export { APP_NAME };
@@ -35,6 +42,7 @@ export { APP_NAME };
 export function createWebPlatform(
   settings: Settings,
   overlays: PlatformOverlays,
+  app: AppHooks,
 ): PlatformServices {
   const storage = new WebStorage();
   const files = new LocalFileRegistry();
@@ -83,10 +91,7 @@ export function createWebPlatform(
           m.createSandboxPayment({
             http,
             apiBaseUrl: settings.apiBaseUrl,
-            authorization: () => {
-              const token = storage.get<unknown>(TOKEN_KEY);
-              return typeof token === 'string' ? token : '';
-            },
+            authorization: () => app.authorization(storage),
             present: overlays.sandbox,
           }),
         ),
@@ -95,7 +100,11 @@ export function createWebPlatform(
     cloud: lazyPort(
       () =>
         import('./cloud').then((m) =>
-          m.createWebCloud({ http, storage, fileStoreUrl: settings.fileStoreUrl }),
+          m.createWebCloud({
+            http,
+            authorization: () => app.authorization(storage),
+            fileStoreUrl: settings.fileStoreUrl,
+          }),
         ),
       { uploadFile: true, delFile: true, deleteFile: true },
     ),
@@ -121,7 +130,7 @@ export function createWebPlatform(
       storage,
       timers,
       visibility,
-      notifier: createNotifier({ timers, appName: APP_NAME }),
+      notifier: createNotifier({ appName: APP_NAME, banner: overlays.notice }),
       streamUrl: settings.pushStreamUrl,
       openStream: defaultOpenStream(),
       badge: defaultBadge(),

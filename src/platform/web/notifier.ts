@@ -1,9 +1,6 @@
 // How a message reaches the coach outside the page's own screens: a system notification where the
-// browser allows one, else a small banner at the top of the page.
-import type { PushMessage, TimersPort } from '../ports';
-
-export const BANNER_MS = 4000;
-const STACK_ID = 'app-notice-stack';
+// browser allows one, else an in-page notice, which the app's framework draws (`banner`).
+import type { PushMessage } from '../ports';
 
 export interface Notifier {
   /** Shows a system notification; false when the browser cannot or may not show one. */
@@ -17,7 +14,8 @@ export interface Notifier {
 type NotificationApi = typeof Notification;
 
 export interface NotifierOptions {
-  timers: TimersPort;
+  /** Draws an in-page notice that hides itself; a tap on it calls onClick. */
+  banner(message: PushMessage, onClick: () => void): void;
   /** Title of a notification whose message has none. */
   appName: string;
   win?: Window;
@@ -35,41 +33,6 @@ function permissionOf(api: NotificationApi): NotificationPermission {
   } catch {
     return 'denied';
   }
-}
-
-function noticeStack(doc: Document): HTMLElement {
-  const found = doc.getElementById(STACK_ID);
-  if (found) return found;
-  const stack = doc.createElement('div');
-  stack.id = STACK_ID;
-  stack.style.cssText =
-    'position:fixed;top:0;left:50%;transform:translateX(-50%);width:min(100vw,480px);' +
-    'z-index:3000;padding-top:env(safe-area-inset-top,0px);pointer-events:none;' +
-    'display:flex;flex-direction:column;';
-  doc.body.appendChild(stack);
-  return stack;
-}
-
-function bannerElement(doc: Document, message: PushMessage): HTMLElement {
-  const el = doc.createElement('div');
-  el.setAttribute('role', 'status');
-  el.style.cssText =
-    'margin:8px 12px 0;padding:10px 14px;border-radius:8px;background:rgba(30,30,30,0.9);' +
-    'color:#fff;font-size:14px;line-height:1.4;box-shadow:0 2px 8px rgba(0,0,0,0.2);' +
-    'pointer-events:auto;cursor:pointer;word-break:break-all;';
-  // Text nodes only: a pushed text is never markup.
-  if (message.title) {
-    const title = doc.createElement('div');
-    title.style.fontWeight = 'bold';
-    title.textContent = message.title;
-    el.appendChild(title);
-  }
-  if (message.content) {
-    const content = doc.createElement('div');
-    content.textContent = message.content;
-    el.appendChild(content);
-  }
-  return el;
 }
 
 export function createNotifier(options: NotifierOptions): Notifier {
@@ -112,23 +75,7 @@ export function createNotifier(options: NotifierOptions): Notifier {
       }
     },
 
-    banner(message, onClick) {
-      if (!doc.body) return;
-      const stack = noticeStack(doc);
-      const el = bannerElement(doc, message);
-      const dismiss = () => {
-        options.timers.clearTimeout(timer);
-        el.remove();
-        if (!stack.childElementCount) stack.remove();
-      };
-      el.addEventListener('click', () => {
-        dismiss();
-        onClick();
-      });
-      stack.appendChild(el);
-      // set before any tap can reach the banner's dismiss
-      const timer = options.timers.setTimeout(dismiss, BANNER_MS);
-    },
+    banner: (message, onClick) => options.banner(message, onClick),
 
     askPermissionLater() {
       const api = notificationApi(win);

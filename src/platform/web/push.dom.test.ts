@@ -72,11 +72,16 @@ function setup({ visible = true, notification, storage = new FakeStorage() }: Se
   const visibility = new FakeVisibility(visible);
   const focus = vi.fn();
   const win = { Notification: notification, focus } as unknown as Window;
+  const banners: Array<{ message: PushMessage; tap: () => void }> = [];
   const push = new WebPush({
     storage,
     timers,
     visibility,
-    notifier: createNotifier({ timers, appName: 'Velqo健身-教练端', win }),
+    notifier: createNotifier({
+      appName: 'Velqo健身-教练端',
+      win,
+      banner: (message, tap) => banners.push({ message, tap }),
+    }),
     streamUrl: 'http://h/push/stream',
     openStream: defaultOpenStream(),
   });
@@ -84,7 +89,7 @@ function setup({ visible = true, notification, storage = new FakeStorage() }: Se
   const clicked: PushMessage[] = [];
   push.onReceive((m) => received.push(m));
   push.onClick((m) => clicked.push(m));
-  return { push, storage, timers, visibility, focus, received, clicked };
+  return { push, storage, timers, visibility, focus, received, clicked, banners };
 }
 
 beforeEach(() => {
@@ -241,41 +246,20 @@ describe('a push while the page is hidden', () => {
 });
 
 describe('local notifications', () => {
-  it('show an escaped in-page banner without system notifications; a tap clicks with the payload', () => {
-    const { push, clicked } = setup();
-    push.createLocalNotification({
-      content: '<img src=x onerror="alert(1)">您有一份新的预约',
-      payload: { id: 3 },
-    });
-
-    const banner = document.querySelector<HTMLElement>('[role="status"]')!;
-    expect(banner.textContent).toBe('<img src=x onerror="alert(1)">您有一份新的预约');
-    expect(document.querySelector('img')).toBeNull();
-
-    banner.click();
+  it('ask the app for an in-page notice without system notifications; its tap clicks with the payload', () => {
+    const { push, clicked, banners } = setup();
+    push.createLocalNotification({ content: '您有一份新的预约', payload: { id: 3 } });
+    expect(banners.map((b) => b.message.content)).toEqual(['您有一份新的预约']);
+    expect(clicked).toEqual([]);
+    banners[0]!.tap();
     expect(clicked).toEqual([
-      {
-        title: undefined,
-        content: '<img src=x onerror="alert(1)">您有一份新的预约',
-        payload: { id: 3 },
-      },
+      { title: undefined, content: '您有一份新的预约', payload: { id: 3 } },
     ]);
-    expect(document.querySelector('[role="status"]')).toBeNull();
-  });
-
-  it('hide the banner by themselves after 4 s', () => {
-    const { push, timers } = setup();
-    push.createLocalNotification({ content: '您有一份新的预约' });
-    timers.advance(3999);
-    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
-    timers.advance(1);
-    expect(document.querySelectorAll('[role="status"]')).toHaveLength(0);
   });
 
   it('use a system notification when one is allowed, titled with the app name by default', () => {
     const { push, clicked } = setup({ notification: StubNotification });
     push.createLocalNotification({ content: '您有一份新的预约' });
-    expect(document.querySelector('[role="status"]')).toBeNull();
     expect(StubNotification.shown.map((n) => n.title)).toEqual(['Velqo健身-教练端']);
     StubNotification.shown[0].onclick?.();
     expect(clicked).toEqual([
@@ -301,7 +285,7 @@ describe('client id and badge', () => {
       storage: new FakeStorage(),
       timers: new FakeTimers(),
       visibility: new FakeVisibility(),
-      notifier: createNotifier({ timers: new FakeTimers(), appName: 'x' }),
+      notifier: createNotifier({ appName: 'x', banner: () => undefined }),
       streamUrl: 'http://h/push/stream',
       openStream: undefined,
       badge,

@@ -1,0 +1,60 @@
+// An in-page notice: on Android a pushed booking becomes the local notice "您有一份新的预约", drawn by
+// the app over the page and its bar while the browser allows no system notification.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, screenshot, startServer, type TestServer } from './support';
+
+const PHONE = '13800000001';
+const CLIENT_ID = '0e2e0e2e0123456789abcdef01234567';
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('in-page notices', () => {
+  it('draw the notice of a pushed booking opaque over the page on Android; a tap closes it', async () => {
+    const { token } = await server.dev<{ token: string }>('POST', '/dev/session', {
+      phone: PHONE,
+      cid: `android:${CLIENT_ID}`,
+    });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      userAgent: ANDROID_UA,
+    });
+    await context.addInitScript(
+      ([id, bearer]) => {
+        localStorage.setItem('push_client_id', JSON.stringify(id));
+        localStorage.setItem('token_coach', JSON.stringify(bearer));
+      },
+      [CLIENT_ID, `Bearer ${token}`],
+    );
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/#/pages/login/clause`);
+    await page.locator('.page-frame--top .nav-bar__title').waitFor();
+
+    await server.dev('POST', '/dev/bookings', { phone: PHONE });
+    const notice = page.locator('[role="status"]').filter({ hasText: '您有一份新的预约' });
+    await notice.waitFor();
+    // opaque: the bar's title under it does not show through
+    const background = await notice.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toMatch(/^rgb\(/);
+    await screenshot(page, 'notice-over-bar');
+
+    // the local notice carries no payload: a tap closes it and offers nothing
+    await notice.click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await expect(page.locator('.app-modal').count()).resolves.toBe(0);
+    await context.close();
+  });
+});

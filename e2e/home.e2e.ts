@@ -50,11 +50,24 @@ describe('home', () => {
     await home.getByText('距离', { exact: true }).click();
     await page.locator('.home__menu-entry', { hasText: '3km' }).click();
     await home.locator('.home__venue').first().waitFor();
-    await expect(home.locator('.home__venue-name').first().textContent()).resolves.toBe(
-      '动力源健身(武林店)',
-    );
+    await expect(
+      home.locator('.home__venue .result-row__name').first().textContent(),
+    ).resolves.toBe('动力源健身(武林店)');
     await expect(home.getByText('当前筛选条件下无任何场地').count()).resolves.toBe(0);
     await screenshot(page, 'home-filtered');
+
+    // the booked student: "健身目的" shows `preferences`, "偏好" shows `purposes`
+    const reply = page.waitForResponse((r) => r.url().includes('/api/coach/user/detail'));
+    await home.getByText('已预约用户').click();
+    const { detail } = (await (await reply).json()).data as {
+      detail: { preferences: string[]; purposes: string[] };
+    };
+    await page.waitForURL(/userInformation/);
+    const tags = (id: string) =>
+      top(page).getByTestId(id).locator('.student__tag').allTextContents();
+    await expect.poll(() => tags('goals')).toEqual(detail.preferences);
+    await expect(tags('likes')).resolves.toEqual(detail.purposes);
+    await screenshot(page, 'student-details');
     await context.close();
   });
 
@@ -66,7 +79,7 @@ describe('home', () => {
     await page.waitForURL(/resault/);
     await top(page).getByText('李明').first().waitFor();
     await screenshot(page, 'search-results');
-    await top(page).locator('.resault__row').first().click();
+    await top(page).locator('.result-row').first().click();
     await page.waitForURL(/coach_a/);
     await top(page).getByText('姓名：李明').waitFor();
     await expect(top(page).getByText('教练详情').isVisible()).resolves.toBe(true);

@@ -1,6 +1,7 @@
 // What the home area shows of a coach's public profile: the profile form's store read through its
 // repository, turned into the detail screen's field names. No phone, emergency phone or position
 // leaves here for the app; the position only serves distances.
+import type { CoachDetail } from '@contract/home';
 import type { Db } from '../db/connection';
 import {
   getCoachProfile,
@@ -10,23 +11,10 @@ import {
 import type { CoachCard } from '../db/repos/home';
 import type { CoachExtras } from './discovery';
 
-export interface PublicProfile {
-  sex: number | '';
-  age: string;
-  height: string;
-  weight: string;
-  sign: string;
-  experience: string;
-  fitness_year: string;
-  intr: string;
-  /** Pictures, then the video. */
-  mines: Array<{ type: number; path: string }>;
-  aptitudes: Array<{ path: string }>;
-  honors: Array<{ path: string }>;
-  /** Course name and price in beans with two decimals. */
-  prices: Array<{ preference: string; price: string }>;
+/** The detail screen's fields of a profile, and the position distances are measured from. */
+export type PublicProfile = Omit<CoachDetail, 'name' | 'avatar' | 'user_comments'> & {
   position?: { lng: number; lat: number };
-}
+};
 
 export const EMPTY_PROFILE: PublicProfile = {
   sex: '',

@@ -4,6 +4,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../connection';
 import { ReservationStatus } from '../tables/foundation';
 import type { AppVersionTable, StudentTagKind } from '../tables/home';
+import type { AppointmentData } from '@contract/home';
 
 /** A latitude/longitude box (GCJ-02); venues outside it are not read. */
 export interface Box {
@@ -23,16 +24,7 @@ const likeText = (column: 'name' | 'intr', pattern: string) =>
 
 // ——— home data ———
 
-export interface AppointmentCard {
-  initiator_id: number;
-  initiator_name: string;
-  initiator_avatar: string;
-  place_id: number;
-  name: string;
-  logo: string;
-  start_time: string;
-  end_time: string;
-}
+export type AppointmentCard = AppointmentData;
 
 /** The coach's next accepted or running booking that has not ended by `nowText` (China time). */
 export function nearestAppointment(

@@ -1,6 +1,7 @@
 // The personal centre: the coach's summary and balance, and the menu to everything else.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen } from '@/framework/define-screen';
 import { TOKEN_KEY } from '@/common/http';
 import { directRequest, storedToken } from '@/common/direct-request';
 import { loadPersonalDetail } from './personal-detail';
@@ -61,29 +62,31 @@ export function createUserScreen(ctx: ScreenContext) {
     Object.entries(USER_ROUTES).map(([action, route]) => [action, () => nav.navigateTo(route)]),
   ) as Record<UserRouteAction, () => void>;
 
-  return {
+  return defineScreen({
     state,
-    ...openers,
     onShow: getUserInfo,
     onPullDownRefresh(): Promise<void> {
       // stops on time whether or not the reply has come
       timers.setTimeout(() => page.stopPullDownRefresh(), REFRESH_STOP_MS);
       return getUserInfo();
     },
-    getUserInfo,
-    async reachCode(): Promise<void> {
-      const result = await platform.scanner.scanCode();
-      if (result.status !== 'scanned') return;
-      nav.navigateTo(CHECK_IN_ROUTE, { code: result.text });
+    actions: {
+      ...openers,
+      getUserInfo,
+      async reachCode(): Promise<void> {
+        const result = await platform.scanner.scanCode();
+        if (result.status !== 'scanned') return;
+        nav.navigateTo(CHECK_IN_ROUTE, { code: result.text });
+      },
+      async clear(): Promise<void> {
+        const { confirm } = await ui.modal({ title: '确定要退出登录?' });
+        if (!confirm) return;
+        const token = storedToken(storage);
+        ui.toast({ title: '退出登录成功', icon: 'success', duration: 2000 });
+        for (const key of [TOKEN_KEY, FROM_DATA_KEY, AVATAR_KEY]) storage.set(key, '');
+        if (token) revokeSession(token);
+        await getUserInfo();
+      },
     },
-    async clear(): Promise<void> {
-      const { confirm } = await ui.modal({ title: '确定要退出登录?' });
-      if (!confirm) return;
-      const token = storedToken(storage);
-      ui.toast({ title: '退出登录成功', icon: 'success', duration: 2000 });
-      for (const key of [TOKEN_KEY, FROM_DATA_KEY, AVATAR_KEY]) storage.set(key, '');
-      if (token) revokeSession(token);
-      await getUserInfo();
-    },
-  };
+  });
 }

@@ -1,6 +1,7 @@
 // A new avatar: picked, cropped, compressed, uploaded and registered with the server.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 import { compressImage } from '@/common/helpers';
 import { extensionOf } from '@/platform/file-names';
@@ -33,32 +34,34 @@ export function createChangeAvatarScreen(ctx: ScreenContext) {
     }
   }
 
-  return {
+  return defineScreen({
     state,
     async onLoad(): Promise<void> {
       const avatar = (await loadPersonalDetail(api))?.avatar;
       if (typeof avatar === 'string') state.cropFilePath = avatar;
     },
-    upload(): Promise<void> {
-      // the picker opens within the tap, before anything is awaited
-      return platform.media
-        .chooseImage({ count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] })
-        .then((result) => {
-          if (result.status === 'picked') state.tempFilePath = result.tempFilePaths[0]!;
-        });
+    actions: {
+      upload(): Promise<void> {
+        // the picker opens within the tap, before anything is awaited
+        return platform.media
+          .chooseImage({ count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] })
+          .then((result) => {
+            if (result.status === 'picked') state.tempFilePath = result.tempFilePaths[0]!;
+          });
+      },
+      async cropConfirm(path: string): Promise<void> {
+        state.tempFilePath = '';
+        const fileId = await uploadCropped(path, timers.now());
+        if (!fileId) return;
+        const res = await api.post('change/avatar', { avatar: fileId });
+        if (!isEnvelope(res)) return;
+        state.cropFilePath = fileId;
+        storage.set(AVATAR_KEY, fileId);
+        ui.toast({ title: String(res.msg ?? ''), icon: 'none', duration: 2000 });
+      },
+      cropCancel(): void {
+        state.tempFilePath = '';
+      },
     },
-    async cropConfirm(path: string): Promise<void> {
-      state.tempFilePath = '';
-      const fileId = await uploadCropped(path, timers.now());
-      if (!fileId) return;
-      const res = await api.post('change/avatar', { avatar: fileId });
-      if (!isEnvelope(res)) return;
-      state.cropFilePath = fileId;
-      storage.set(AVATAR_KEY, fileId);
-      ui.toast({ title: String(res.msg ?? ''), icon: 'none', duration: 2000 });
-    },
-    cropCancel(): void {
-      state.tempFilePath = '';
-    },
-  };
+  });
 }

@@ -1,6 +1,7 @@
 // The coach's bills in three tabs (recharges, withdrawals, consumption), each paged.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 import { createPagedList } from '@/framework/paged-list';
 import type { BillEntry } from '@contract/wallet';
@@ -53,7 +54,7 @@ export function createCostScreen(ctx: ScreenContext) {
     },
   });
 
-  return {
+  return defineScreen({
     state: reactive({ tabs: state, list: bills.state, CustomBar: app.CustomBar }),
     onLoad: () => bills.loadMore(),
     async onReady(): Promise<void> {
@@ -61,12 +62,14 @@ export function createCostScreen(ctx: ScreenContext) {
       if (rect) state.topHeight = rect.height;
     },
     onReachBottom: () => bills.loadMore(),
-    tabSelect(index: number): Promise<void> | void {
-      if (index === state.TabCur) return;
-      state.TabCur = index;
-      // the list empties at once; a late reply for the tab left behind is dropped
-      bills.state.items = [];
-      return bills.reset();
+    actions: {
+      tabSelect(index: number): Promise<void> | void {
+        if (index === state.TabCur) return;
+        state.TabCur = index;
+        // the list empties at once; a late reply for the tab left behind is dropped
+        bills.state.items = [];
+        return bills.reset();
+      },
     },
-  };
+  });
 }

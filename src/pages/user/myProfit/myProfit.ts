@@ -2,6 +2,7 @@
 // beans earned per lesson, page by page.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 import { createPagedList } from '@/framework/paged-list';
 import type { IncomeEntry, IncomeSummary } from '@contract/wallet';
@@ -48,9 +49,9 @@ export function createMyProfitScreen(ctx: ScreenContext) {
     },
   });
 
-  return {
+  return defineScreen({
     state: reactive({ figures, list: entries.state }),
     onLoad: () => entries.loadMore(),
     onReachBottom: () => entries.loadMore(),
-  };
+  });
 }

@@ -50,7 +50,7 @@ describe('withdrawal', () => {
     });
     t.services.payment.alipayResult = { code: 0, data: { authCode: 'A9' } };
     // any typed amount goes to the server, which judges it
-    t.model.onPriceInput('0');
+    t.model.setPrice('0');
     await t.model.getPayment();
     expect(t.services.payment.alipayLogins).toEqual([
       { authInfo: 'apiname=auth&target_id=T', appScheme: 'wyuqxc749112432' },
@@ -63,7 +63,7 @@ describe('withdrawal', () => {
 
   it('WeChat: sends access_token and openid as open_id', async () => {
     const t = mount();
-    t.model.onPriceInput('20');
+    t.model.setPrice('20');
     await t.model.goWechatPay();
     expect(t.sent().slice(-1)).toEqual([
       [
@@ -76,7 +76,7 @@ describe('withdrawal', () => {
   it('a cancelled authorisation on either channel ends without a message or a withdrawal', async () => {
     const t = mount({ 'coach/ali/auth': okReply({ authInfo: 'x' }) });
     t.services.payment.cancelAll();
-    t.model.onPriceInput('20');
+    t.model.setPrice('20');
     await t.model.getPayment();
     await t.model.goWechatPay();
     expect(t.sent().map(([path]) => path)).not.toContainEqual(expect.stringContaining('withdraw'));

@@ -2,6 +2,7 @@
 // authorisation, judges the amount and pays out; this screen passes the codes along.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 import { loadPersonalDetail } from '../personal-detail';
 
@@ -31,47 +32,49 @@ export function createGetMoneyScreen(ctx: ScreenContext) {
     if (isEnvelope(res)) void ui.modal({ content: String(res.msg ?? '') });
   }
 
-  return {
+  return defineScreen({
     state,
     async onShow(): Promise<void> {
       const doug = (await loadPersonalDetail(api))?.doug;
       if (typeof doug === 'string') state.money = doug;
     },
-    onPriceInput(text: string): void {
-      state.price = text;
+    actions: {
+      setPrice(text: string): void {
+        state.price = text;
+      },
+      allMoney(): void {
+        state.price = state.money;
+      },
+      showModal(): void {
+        state.modalName = CHANNEL_SHEET;
+      },
+      hideModal(): void {
+        state.modalName = '';
+      },
+      async getPayment(): Promise<void> {
+        if (!takeAmount('请输入提现金额！')) return;
+        const auth = await api.get('coach/ali/auth');
+        const authInfo = isEnvelope(auth)
+          ? (auth.data as { authInfo?: unknown } | undefined)?.authInfo
+          : undefined;
+        if (typeof authInfo !== 'string') return;
+        const result = await platform.payment.alipayLogin({
+          authInfo,
+          appScheme: ALIPAY_APP_SCHEME,
+        });
+        const authCode = result.data.authCode;
+        if (!authCode) return;
+        await withdraw('coach/personal_center/withdraw_ali', { code: authCode });
+      },
+      async goWechatPay(): Promise<void> {
+        if (!takeAmount('请输入提现金额')) return;
+        const login = await platform.payment.weixinLogin();
+        if (!login.ok) return;
+        await withdraw('coach/personal_center/withdraw_wx', {
+          access_token: login.authResult.access_token,
+          open_id: login.authResult.openid,
+        });
+      },
     },
-    allMoney(): void {
-      state.price = state.money;
-    },
-    showModal(): void {
-      state.modalName = CHANNEL_SHEET;
-    },
-    hideModal(): void {
-      state.modalName = '';
-    },
-    async getPayment(): Promise<void> {
-      if (!takeAmount('请输入提现金额！')) return;
-      const auth = await api.get('coach/ali/auth');
-      const authInfo = isEnvelope(auth)
-        ? (auth.data as { authInfo?: unknown } | undefined)?.authInfo
-        : undefined;
-      if (typeof authInfo !== 'string') return;
-      const result = await platform.payment.alipayLogin({
-        authInfo,
-        appScheme: ALIPAY_APP_SCHEME,
-      });
-      const authCode = result.data.authCode;
-      if (!authCode) return;
-      await withdraw('coach/personal_center/withdraw_ali', { code: authCode });
-    },
-    async goWechatPay(): Promise<void> {
-      if (!takeAmount('请输入提现金额')) return;
-      const login = await platform.payment.weixinLogin();
-      if (!login.ok) return;
-      await withdraw('coach/personal_center/withdraw_wx', {
-        access_token: login.authResult.access_token,
-        open_id: login.authResult.openid,
-      });
-    },
-  };
+  });
 }

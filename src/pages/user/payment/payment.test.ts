@@ -28,7 +28,7 @@ describe('recharge amount check', () => {
       for (const channel of ['goAliPay', 'goWechatPay'] as const) {
         const t = mount();
         t.model.showModal();
-        t.model.onPriceInput(price);
+        t.model.setPrice(price);
         await t.model[channel]();
         expect(t.state.modalName).toBe('');
         expect(t.ui.modals).toEqual([{ title: '提示', content: '请输入正确金额！' }]);
@@ -51,7 +51,7 @@ describe('Alipay recharge', () => {
     const t = mount(() => okReply({ body: 'out_trade_no=R1&total_amount=50.5' }));
     t.services.payment.paymentOutcome = outcome;
     t.model.showModal();
-    t.model.onPriceInput('50.5');
+    t.model.setPrice('50.5');
     const done = t.model.goAliPay();
     // the sheet closes without waiting for the reply
     expect(t.state.modalName).toBe('');
@@ -65,7 +65,7 @@ describe('Alipay recharge', () => {
 
   it('a refused order starts no payment', async () => {
     const t = mount(() => plain(200, { code: 0, msg: '单次充值不能超过50000.00健康豆' }));
-    t.model.onPriceInput('60000');
+    t.model.setPrice('60000');
     await t.model.goAliPay();
     expect(t.services.payment.payments).toEqual([]);
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['单次充值不能超过50000.00健康豆']);
@@ -76,7 +76,7 @@ describe('WeChat recharge, the direct order request', () => {
   it('goes with exactly the token and app-version and pays the order information', async () => {
     const orderInfo = { appid: 'sandbox', prepayid: 'W1' };
     const t = mount(() => okReply({ orderInfo }));
-    t.model.onPriceInput('50');
+    t.model.setPrice('50');
     await t.model.goWechatPay();
     const req = t.services.http.last()!;
     expect(req.method).toBe('GET');
@@ -93,7 +93,7 @@ describe('WeChat recharge, the direct order request', () => {
     ['no orderInfo', okReply({})],
   ])('a %s reply ends silently, with no dialog and the token kept', async (_name, reply) => {
     const t = mount(() => ({ ...reply, header: { authorization: 'Bearer other' } }));
-    t.model.onPriceInput('50');
+    t.model.setPrice('50');
     await t.model.goWechatPay();
     expect(t.services.payment.payments).toEqual([]);
     expect(t.ui.toasts).toEqual([]);

@@ -2,6 +2,7 @@
 // payment service confirms; this screen only passes the order along.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 import { directRequest, storedToken } from '@/common/direct-request';
 import { isPositiveAmount } from '@contract/money';
@@ -33,38 +34,40 @@ export function createPaymentScreen(ctx: ScreenContext) {
       ui.toast({ title: '取消了充值', icon: 'none', duration: 2000 });
   }
 
-  return {
+  return defineScreen({
     state,
-    onPriceInput(text: string): void {
-      state.price = text;
+    actions: {
+      setPrice(text: string): void {
+        state.price = text;
+      },
+      showModal(): void {
+        state.modalName = CHANNEL_SHEET;
+      },
+      hideModal(): void {
+        state.modalName = '';
+      },
+      async goAliPay(): Promise<void> {
+        if (!takeAmount()) return;
+        const res = await api.post('pay/ali', { price: state.price });
+        const orderInfo = isEnvelope(res)
+          ? (res.data as { body?: unknown } | undefined)?.body
+          : undefined;
+        if (typeof orderInfo !== 'string') return;
+        await pay({ provider: 'alipay', orderInfo });
+      },
+      async goWechatPay(): Promise<void> {
+        if (!takeAmount()) return;
+        const body = (await directRequest(platform.http, {
+          baseUrl: settings.apiBaseUrl,
+          authorization: storedToken(storage),
+          method: 'GET',
+          path: 'coach/pay/wx',
+          data: { price: state.price },
+        })) as { data?: { orderInfo?: unknown } } | undefined;
+        const orderInfo = body?.data?.orderInfo;
+        if (!orderInfo) return;
+        await pay({ provider: 'wxpay', orderInfo });
+      },
     },
-    showModal(): void {
-      state.modalName = CHANNEL_SHEET;
-    },
-    hideModal(): void {
-      state.modalName = '';
-    },
-    async goAliPay(): Promise<void> {
-      if (!takeAmount()) return;
-      const res = await api.post('pay/ali', { price: state.price });
-      const orderInfo = isEnvelope(res)
-        ? (res.data as { body?: unknown } | undefined)?.body
-        : undefined;
-      if (typeof orderInfo !== 'string') return;
-      await pay({ provider: 'alipay', orderInfo });
-    },
-    async goWechatPay(): Promise<void> {
-      if (!takeAmount()) return;
-      const body = (await directRequest(platform.http, {
-        baseUrl: settings.apiBaseUrl,
-        authorization: storedToken(storage),
-        method: 'GET',
-        path: 'coach/pay/wx',
-        data: { price: state.price },
-      })) as { data?: { orderInfo?: unknown } } | undefined;
-      const orderInfo = body?.data?.orderInfo;
-      if (!orderInfo) return;
-      await pay({ provider: 'wxpay', orderInfo });
-    },
-  };
+  });
 }

@@ -1,6 +1,7 @@
 // Physical-test sheets kept as photos: uploaded to the file store, registered, previewed, deleted.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 
 export interface PhotoCell {
@@ -38,7 +39,7 @@ export function createPhysicalScreen(ctx: ScreenContext) {
     void platform.cloud.deleteFile([fileId]);
   }
 
-  return {
+  return defineScreen({
     state,
     async onLoad(): Promise<void> {
       const res = await api.get('coach/my_heath_table/list');
@@ -46,28 +47,30 @@ export function createPhysicalScreen(ctx: ScreenContext) {
       for (const record of res.data?.heath_table ?? [])
         state.imageList.push({ file_id: record.file_id });
     },
-    ChooseImage(): Promise<void> {
-      // the picker opens within the tap, before anything is awaited
-      const picked = platform.media.chooseImage({
-        count: 1,
-        sizeType: ['original', 'compressed'],
-        sourceType: ['album'],
-      });
-      return picked.then((result) =>
-        result.status === 'picked' ? register(result.tempFilePaths[0]!) : undefined,
-      );
+    actions: {
+      ChooseImage(): Promise<void> {
+        // the picker opens within the tap, before anything is awaited
+        const picked = platform.media.chooseImage({
+          count: 1,
+          sizeType: ['original', 'compressed'],
+          sourceType: ['album'],
+        });
+        return picked.then((result) =>
+          result.status === 'picked' ? register(result.tempFilePaths[0]!) : undefined,
+        );
+      },
+      previewImg(): void {
+        const urls = state.imageList.map((cell) => cell.file_id);
+        if (urls.length) platform.media.previewImage({ urls, current: 0 });
+      },
+      async DelImage(fileId: string): Promise<void> {
+        const { confirm } = await ui.modal({ content: '确定删除吗？' });
+        if (!confirm) return;
+        const res = await api.delete('heath/from', { file_id: fileId });
+        if (!isEnvelope(res)) return;
+        void platform.cloud.deleteFile([fileId]);
+        drop(fileId);
+      },
     },
-    previewImg(): void {
-      const urls = state.imageList.map((cell) => cell.file_id);
-      if (urls.length) platform.media.previewImage({ urls, current: 0 });
-    },
-    async DelImage(fileId: string): Promise<void> {
-      const { confirm } = await ui.modal({ content: '确定删除吗？' });
-      if (!confirm) return;
-      const res = await api.delete('heath/from', { file_id: fileId });
-      if (!isEnvelope(res)) return;
-      void platform.cloud.deleteFile([fileId]);
-      drop(fileId);
-    },
-  };
+  });
 }

@@ -1,29 +1,19 @@
 // An in-page notice: on Android a pushed booking becomes the local notice "您有一份新的预约", drawn by
 // the app over the page and its bar while the browser allows no system notification.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot, startServer, type TestServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './support';
+import { useServerAndBrowser } from './suite';
 
 const PHONE = '13800000001';
 const CLIENT_ID = '0e2e0e2e0123456789abcdef01234567';
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser();
 
 describe('in-page notices', () => {
   it('draw the notice of a pushed booking opaque over the page on Android; a tap closes it', async () => {
+    const { server, browser } = env;
     const { token } = await server.dev<{ token: string }>('POST', '/dev/session', {
       phone: PHONE,
       cid: `android:${CLIENT_ID}`,

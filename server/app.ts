@@ -10,6 +10,7 @@ import Fastify, {
 import fastifyStatic from '@fastify/static';
 import { compressReplies } from './compress-replies';
 import { registerJsonBodyParser } from './json-body';
+import { registerSecurityHeaders } from './security-headers';
 import { registerAuthHook } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/connection';
@@ -144,6 +145,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const deps: AppDeps = { db, settings, clock, push, sms, blobs };
 
   registerJsonBodyParser(app);
+  await registerSecurityHeaders(app, settings);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: NOT_FOUND_MSG }));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -106,11 +106,15 @@ function publicUrlOf(value: string | undefined): string | undefined {
   return value?.trim() ? originOf('PUBLIC_URL', value.trim()) : undefined;
 }
 
-/** A tile template's origin; "{s}" or "{a-c}" subdomains become a wildcard. */
+/** A tile template's origin; a placeholder in the first host label ("{s}.tile…") becomes "*". */
 function tileOrigin(template: string): string {
-  const withHost = template.replace(/\{[^}]*\}(?=[^/]*\.)/, 'sub');
-  const origin = originOf('VITE_MAP_TILE_URL', withHost.replace(/\{[^}]*\}/g, '0'));
-  return withHost === template ? origin : origin.replace('//sub.', '//*.');
+  const origin = originOf('VITE_MAP_TILE_URL', template.replace(/\{[^}]*\}/g, 'x'));
+  const host = /^https?:\/\/([^/]+)/.exec(template)?.[1] ?? '';
+  const [first = '', ...rest] = host.split('.');
+  if (rest.some((label) => label.includes('{')))
+    throw new Error(`VITE_MAP_TILE_URL: only the first host label may vary, got "${template}"`);
+  if (!first.includes('{')) return origin;
+  return origin.replace(/\/\/[^.]+\./, '//*.');
 }
 
 /** The app's own VITE_* URL settings, read again here so the page's CSP allows exactly those hosts. */

@@ -8,7 +8,7 @@ import type { AreaPlugin } from '../deps';
 import { failure, ok } from '../envelope';
 import { cidField, idField, intField, parseInput, phoneField, phoneInput } from '../input';
 import { listPlaces } from '../db/repos/places';
-import { renderDevPage } from '../services/dev-page';
+import { DEV_PAGE_CSP, renderDevPage } from '../services/dev-page';
 import { makeDemoBooking } from '../services/demo-bookings';
 import { sendDemoMessage } from '../services/messages';
 import { startSession } from '../services/sessions';
@@ -65,7 +65,10 @@ export const devRoutes: AreaPlugin = async (dev, deps) => {
       name,
       code: checkin_code,
     }));
-    return reply.type('text/html; charset=utf-8').send(await renderDevPage(venues));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', DEV_PAGE_CSP)
+      .send(await renderDevPage(venues));
   });
 
   dev.get('/bookings/:id', async (request) => {

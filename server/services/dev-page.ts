@@ -6,6 +6,10 @@ export interface DevVenue {
   code: string;
 }
 
+/** The page carries its own small script and styles; development mode only. */
+export const DEV_PAGE_CSP =
+  "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'";
+
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

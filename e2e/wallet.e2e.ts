@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TOKEN_KEY } from '@/common/http';
-import { phonePage, screenshot } from './support';
+import { screenshot, signedInPhonePage } from './support';
 import { useServerAndBrowser } from './suite';
 
 const PHONE = '13800000001';
 const env = useServerAndBrowser();
 
-async function signedInPage() {
-  const { token } = await env.server.dev<{ token: string }>('POST', '/dev/session', {
-    phone: PHONE,
-  });
-  const { context, page } = await phonePage(env.browser);
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    TOKEN_KEY,
-    JSON.stringify(`Bearer ${token}`),
-  ] as const);
-  return { context, page };
-}
+const signedInPage = () => signedInPhonePage(env.server, env.browser, PHONE);
 
 const top = (page: Page) => page.locator('.page-frame--top');
 

@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router';
 import type { ApiClient } from '@/common/api-types';
 import { createApiClient } from '@/common/http';
 import { readSettings, type Settings } from '@/settings';
-import { pages, tabBar, type AppRoutes, type RoutePath, type TabPath } from '@/pages';
+import { pages, tabBar, type RoutePath, type TabPath } from '@/pages';
 import type { PlatformName, TimersPort } from '@/platform/ports';
 import { createFakeServices, type FakeServices } from '@/platform/fake';
 import type {
@@ -410,5 +410,3 @@ export function mountScreen<M extends ScreenModel>(
     reachBottom: onTop('onReachBottom'),
   };
 }
-
-export type { AppRoutes };

@@ -14,7 +14,7 @@ import { testPostgresUrl } from './test-helpers';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const PHONE = '13800000001';
-const DEVICE = 'ios:two-instance-device-1';
+const DEVICE = 'ios:two-instance-device-1-0123456789abcdef';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -184,7 +184,7 @@ describe.runIf(testPostgresUrl())('two instances on one database and one bucket'
     expect((await call(a, '/api/coach/login/check_code', { body: { phone } })).code).toBe(1);
     const { code } = (await call(a, `/dev/sms/last?phone=${phone}`)).data as { code: string };
     const signedIn = await call(b, '/api/coach/login', {
-      body: { phone, code, cid: 'android:two-instance-device-2', type: 2 },
+      body: { phone, code, cid: 'android:two-instance-device-2-0123456789abcdef', type: 2 },
     });
     expect(signedIn).toMatchObject({ code: 1, msg: '登录成功' });
     const again = await call(b, '/api/coach/login/check_code', { body: { phone } });

@@ -92,6 +92,17 @@ describe('我的预约', () => {
   });
 });
 
+describe('/dev', () => {
+  it('books the demo coach from its button and shows the venue codes as QR pictures', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${server.origin}/dev`);
+    expect(await page.locator('.venue svg').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '学员预约该教练' }).click();
+    await page.locator('#result').getByText('预约已创建').waitFor();
+    await context.close();
+  });
+});
+
 describe('联系该学员', () => {
   it('opens the chat with the student from the contact sheet', async () => {
     const page = await signedInPage();

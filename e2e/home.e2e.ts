@@ -128,14 +128,18 @@ describe('home', () => {
   it('the coach filter screen asks the filter server once per position and shows the coaches', async () => {
     const { context, page } = await signedInPage();
     const filterRequests: string[] = [];
+    const tiles: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/filtrate') && r.method() === 'GET') filterRequests.push(r.url());
+      if (/tile\.openstreetmap\.org/.test(r.url())) tiles.push(r.url());
     });
     await page.goto(`${env.server.origin}/#/pages/search/search-coach`);
     await top(page).getByText('李明').waitFor();
     await screenshot(page, 'search-coach');
     expect(filterRequests).toHaveLength(1);
     expect(filterRequests[0]).toMatch(/limit=&page=10/);
+    // the hidden map located the phone without fetching a single tile
+    expect(tiles).toEqual([]);
     await top(page).getByText('女', { exact: true }).click();
     await expect(top(page).getByText('李明').count()).resolves.toBe(0);
     await context.close();

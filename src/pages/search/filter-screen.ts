@@ -18,6 +18,7 @@ import {
   venueGroups,
   type CoachGroups,
   type CoachHit,
+  type OptionGroup,
   type VenueGroups,
   type VenueHit,
 } from './filter-options';
@@ -61,6 +62,36 @@ function listenForPosition(ctx: ScreenContext, onPosition: (p: PositionRecord) =
   };
 }
 
+/** What both filter screens are: marks, a position listener, and the results that match. */
+function defineFilterScreen<S extends { groups: ReadonlyArray<OptionGroup<unknown>> }, H>(
+  ctx: ScreenContext,
+  parts: {
+    state: S;
+    onPosition(position: PositionRecord): Promise<void>;
+    /** Writes the marks into the filter record. */
+    marked(): void;
+    matches(): H[];
+    open(id: number | string): void;
+  },
+) {
+  const position = listenForPosition(ctx, parts.onPosition);
+  return defineScreen({
+    state: parts.state,
+    onLoad: () => position.start(),
+    onUnload: () => position.end(),
+    actions: {
+      tap(group: number, option: number) {
+        const target = parts.state.groups[group];
+        if (!target) return;
+        tapOption(target, option);
+        parts.marked();
+      },
+      matches: () => parts.matches(),
+      open: (id: number | string) => parts.open(id),
+    },
+  });
+}
+
 export function createSearchPlaceScreen(ctx: ScreenContext) {
   const state = reactive({
     groups: venueGroups() as VenueGroups,
@@ -88,33 +119,23 @@ export function createSearchPlaceScreen(ctx: ScreenContext) {
     });
     if (isEnvelope(res)) state.venues = listOf<VenueHit>(res.data);
   }
-  const position = listenForPosition(ctx, onPosition);
-
-  return defineScreen({
+  return defineFilterScreen(ctx, {
     state,
-    onLoad: () => position.start(),
-    onUnload: () => position.end(),
-    actions: {
-      tap(group: number, option: number) {
-        const target = state.groups[group];
-        if (!target) return;
-        tapOption(target, option);
-        const choice = venueChoice(state.groups);
-        Object.assign(state.record, {
-          style: choice.style,
-          size: rangeText(choice.size),
-          distance: rangeText(choice.distance),
-          service: choice.service,
-        });
-      },
-      matches: (): VenueHit[] => {
-        const choice = venueChoice(state.groups);
-        return state.venues.filter((v) => matchesVenue(v, choice));
-      },
-      open(id: number | string) {
-        ctx.nav.navigateTo('/pages/show/place_a', { place_id: id });
-      },
+    onPosition,
+    marked() {
+      const choice = venueChoice(state.groups);
+      Object.assign(state.record, {
+        style: choice.style,
+        size: rangeText(choice.size),
+        distance: rangeText(choice.distance),
+        service: choice.service,
+      });
     },
+    matches: (): VenueHit[] => {
+      const choice = venueChoice(state.groups);
+      return state.venues.filter((v) => matchesVenue(v, choice));
+    },
+    open: (id) => ctx.nav.navigateTo('/pages/show/place_a', { place_id: id }),
   });
 }
 
@@ -147,28 +168,18 @@ export function createSearchCoachScreen(ctx: ScreenContext) {
     if (reply.statusCode === 200 && Number(body?.code) === 1)
       state.coaches = listOf<CoachHit>(body?.data);
   }
-  const position = listenForPosition(ctx, onPosition);
-
-  return defineScreen({
+  return defineFilterScreen(ctx, {
     state,
-    onLoad: () => position.start(),
-    onUnload: () => position.end(),
-    actions: {
-      tap(group: number, option: number) {
-        const target = state.groups[group];
-        if (!target) return;
-        tapOption(target, option);
-        const choice = coachChoice(state.groups);
-        state.record.exp = rangeText(choice.exp);
-        state.record.type = choice.type.join(',');
-      },
-      matches: (): CoachHit[] => {
-        const choice = coachChoice(state.groups);
-        return state.coaches.filter((c) => matchesCoach(c, choice));
-      },
-      open(id: number | string) {
-        ctx.nav.navigateTo('/pages/show/coach_a', { coach_id: id });
-      },
+    onPosition,
+    marked() {
+      const choice = coachChoice(state.groups);
+      state.record.exp = rangeText(choice.exp);
+      state.record.type = choice.type.join(',');
     },
+    matches: (): CoachHit[] => {
+      const choice = coachChoice(state.groups);
+      return state.coaches.filter((c) => matchesCoach(c, choice));
+    },
+    open: (id) => ctx.nav.navigateTo('/pages/show/coach_a', { coach_id: id }),
   });
 }

@@ -1,6 +1,6 @@
 // Sign-in sessions: 256-bit random bearer tokens, kept only as their SHA-256, valid 30 days.
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db/connection';
 import {
@@ -67,13 +67,21 @@ export async function closeSession(db: Db, authorization: string | undefined): P
   if (token) await deleteSession(db, hashToken(token));
 }
 
-/** One hook for every route of `scope`: routes not marked public answer 401 without a valid token. */
+/**
+ * One sign-in check for every route of `scope` not marked public: those answer 401 without a
+ * valid token. Attached to each protected route as it is declared, so public routes (and the
+ * check itself) pay nothing per request for telling them apart.
+ */
 export function registerAuthHook(scope: FastifyInstance, deps: { db: Db; clock: Clock }): void {
   if (!scope.hasRequestDecorator('coachId')) scope.decorateRequest('coachId', 0);
-  scope.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.public) return;
+  const signedIn: onRequestAsyncHookHandler = async (request, reply) => {
     const coachId = await coachIdForToken(deps.db, deps.clock, request.headers.authorization);
     if (coachId === null) return reply.code(401).send({ msg: UNAUTHORIZED_MSG });
     request.coachId = coachId;
+  };
+  scope.addHook('onRoute', (route) => {
+    if (route.config?.public) return;
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [signedIn, ...own];
   });
 }

@@ -6,6 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { namingPool } from './pg-statements';
 import { CachedStatementDatabase } from './sqlite-statements';
 
 export type Db = Kysely<Database>;
@@ -71,7 +72,7 @@ export function openDatabase(location: DatabaseLocation): Db {
     );
     // An idle client losing its connection must not take the process down; the pool replaces it.
     pool.on('error', () => {});
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   }
   const database = new CachedStatementDatabase(openSqlite(location.dataDir));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });

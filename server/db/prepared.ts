@@ -1,9 +1,10 @@
-// Queries on the hot path, built and compiled once: the query builder costs more than SQLite
-// takes to answer a small indexed query. The builder is run with placeholder arguments; each
+// Queries on the hot path, built and compiled once (the query builder costs more than SQLite
+// takes to answer a small indexed query), and named statements on PostgreSQL. The builder is run with placeholder arguments; each
 // call puts its own arguments in their places.
 import { type Compilable, CompiledQuery } from 'kysely';
 import { sqliteConnectionOf, type Db } from './connection';
 import { isPostgres } from './dialect';
+import { nameStatement } from './pg-statements';
 
 class Slot {
   constructor(readonly index: number) {}
@@ -25,6 +26,7 @@ export function preparedQuery<A extends unknown[], R>(
       const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
       query = build(db, ...slots).compile();
       compiled.set(dialect, query);
+      if (dialect === 'postgres') nameStatement(query.sql);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     // SQLite outside any transaction: the statement runs at once and whole, so it needs no turn

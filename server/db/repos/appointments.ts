@@ -1,4 +1,5 @@
 // The coach's booking list, the waiting-time rule, and signing lessons in and out at the venue.
+import type { AppointmentRecord } from '@contract/appointments';
 import type { Db } from '../connection';
 import { withTransaction } from '../transaction';
 import { ReservationStatus } from './reservations';
@@ -31,22 +32,13 @@ export async function expireWaitingBookings(
   return Number(numUpdatedRows);
 }
 
-export interface CoachBookingRow {
-  id: number;
-  user_id: number;
-  user_name: string;
-  user_avatar: string;
-  user_phone: string;
-  course: string;
-  start_time: string;
-  end_time: string;
+/** A booking as the list reads it: the card's fields, with the venue flat and the price in hundredths. */
+export type CoachBookingRow = Omit<AppointmentRecord, 'place' | 'price'> & {
   place_name: string;
   place_lat: number;
   place_lng: number;
-  /** Hundredths of a bean. */
   price: number;
-  status: number;
-}
+};
 
 /** One page of this coach's bookings, the most recently made first. */
 export function listCoachBookings(

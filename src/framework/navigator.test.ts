@@ -63,7 +63,7 @@ function setup(startAt?: string, history: RouterHistory = createMemoryHistory())
   render();
   const pushAll = async (...paths: string[]) => {
     for (const path of paths) {
-      await nav.navigateTo(path);
+      nav.navigateTo(path);
       render();
     }
     log.length = 0;
@@ -77,7 +77,7 @@ describe('navigator', () => {
     expect(h.log).toEqual(['home#1 load {}', 'home#1 show', 'home#1 ready']);
     h.log.length = 0;
 
-    await h.nav.navigateTo('/a?id=3&name=%E5%BC%A0%20%E4%B8%89');
+    h.nav.navigateTo('/a?id=3&name=%E5%BC%A0%20%E4%B8%89');
     h.render();
     expect(h.log).toEqual([
       'home#1 hide',
@@ -88,7 +88,7 @@ describe('navigator', () => {
     expect(h.history.location).toBe('/a?id=3&name=%E5%BC%A0%20%E4%B8%89');
     h.log.length = 0;
 
-    await h.nav.navigateBack();
+    h.nav.navigateBack();
     h.render();
     expect(h.log).toEqual(['a#2 unload', 'home#1 show']);
     expect(h.nav.top.value?.route.path).toBe('/home');
@@ -97,25 +97,25 @@ describe('navigator', () => {
 
   it('keeps the same route twice as two live pages with their own models', async () => {
     const h = setup();
-    await h.nav.navigateTo('/a?id=1');
+    h.nav.navigateTo('/a?id=1');
     h.render();
-    await h.nav.navigateTo('/a?id=2');
+    h.nav.navigateTo('/a?id=2');
     h.render();
     const pages = h.nav.pages.value;
     expect(pages.map((p) => p.route.path)).toEqual(['/home', '/a', '/a']);
     expect(pages[1]!.model).not.toBe(pages[2]!.model);
     expect(h.nav.pageBelow()).toBe(pages[1]!.model);
     h.log.length = 0;
-    await h.nav.navigateBack(1);
+    h.nav.navigateBack(1);
     expect(h.log).toEqual(['a#3 unload', 'a#2 show']);
   });
 
   it('redirectTo replaces the top page and its history entry', async () => {
     const h = setup();
-    await h.nav.navigateTo('/a');
+    h.nav.navigateTo('/a');
     h.render();
     h.log.length = 0;
-    await h.nav.redirectTo('/b');
+    h.nav.redirectTo('/b');
     h.render();
     expect(h.log).toEqual(['a#2 unload', 'b#3 load {}', 'b#3 show', 'b#3 ready']);
     expect(h.nav.pages.value.map((p) => p.route.path)).toEqual(['/home', '/b']);
@@ -127,25 +127,25 @@ describe('navigator', () => {
   it('navigateBack(n) pops n pages and never the tab page below them', async () => {
     const h = setup();
     for (const p of ['/a', '/b', '/c']) {
-      await h.nav.navigateTo(p);
+      h.nav.navigateTo(p);
       h.render();
     }
     h.log.length = 0;
-    await h.nav.navigateBack(2);
+    h.nav.navigateBack(2);
     expect(h.log).toEqual(['c#4 unload', 'b#3 unload', 'a#2 show']);
     expect(h.history.location).toBe('/a');
     h.log.length = 0;
-    await h.nav.navigateBack(5);
+    h.nav.navigateBack(5);
     expect(h.log).toEqual(['a#2 unload', 'home#1 show']);
     h.log.length = 0;
-    await h.nav.navigateBack();
+    h.nav.navigateBack();
     expect(h.log).toEqual([]);
   });
 
   it('switchTab closes every non-tab page, keeps tab pages alive and replaces history down to one entry', async () => {
     const h = setup();
     await h.pushAll('/a', '/b');
-    await h.nav.switchTab('/share');
+    h.nav.switchTab('/share');
     h.render();
     expect(h.log).toEqual([
       'b#3 unload',
@@ -159,8 +159,8 @@ describe('navigator', () => {
     h.history.go(-1);
     expect(h.history.location).toBe('/share'); // nothing below: back leaves the app
     h.log.length = 0;
-    await h.nav.switchTab('/home');
-    await h.nav.switchTab('/share');
+    h.nav.switchTab('/home');
+    h.nav.switchTab('/share');
     expect(h.log).toEqual(['share#4 hide', 'home#1 show', 'home#1 hide', 'share#4 show']);
   });
 
@@ -171,7 +171,7 @@ describe('navigator', () => {
     expect(h.log).toEqual(['b#3 unload', 'a#2 show']);
     expect(h.nav.pages.value.map((p) => p.route.path)).toEqual(['/home', '/a']);
     // and the next navigation lands after the entry we went back to
-    await h.nav.navigateTo('/c');
+    h.nav.navigateTo('/c');
     h.history.go(-1);
     expect(h.history.location).toBe('/a');
   });
@@ -229,7 +229,7 @@ describe('navigator', () => {
 
   it('sends app show/hide to the top page only, and onShow is held back while the app is hidden', async () => {
     const h = setup();
-    await h.nav.navigateTo('/a');
+    h.nav.navigateTo('/a');
     h.render();
     h.log.length = 0;
     h.nav.appHide();
@@ -237,7 +237,7 @@ describe('navigator', () => {
     expect(h.log).toEqual(['a#2 hide', 'a#2 show']);
     h.log.length = 0;
     h.nav.appHide();
-    await h.nav.navigateBack();
+    h.nav.navigateBack();
     expect(h.log).toEqual(['a#2 hide', 'a#2 unload']);
     h.nav.appShow();
     expect(h.log).toEqual(['a#2 hide', 'a#2 unload', 'home#1 show']);
@@ -246,11 +246,11 @@ describe('navigator', () => {
   it('ignores unknown routes with a console error and treats navigateTo a tab as switchTab', async () => {
     const h = setup();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await h.nav.navigateTo('/nowhere');
+    h.nav.navigateTo('/nowhere');
     expect(error).toHaveBeenCalled();
     error.mockRestore();
-    await h.nav.navigateTo('/a');
-    await h.nav.navigateTo('/share');
+    h.nav.navigateTo('/a');
+    h.nav.navigateTo('/share');
     expect(h.nav.activeTab.value).toBe(1);
     expect(h.nav.pages.value.filter((p) => !p.route.tab)).toEqual([]);
   });

@@ -122,11 +122,11 @@ const topFrame = (w: VueWrapper) => w.find('.page-frame--top');
 describe('the app shell', () => {
   it('keeps a covered page mounted with its state, and queries only the top page', async () => {
     const { nav, wrapper, timers } = await mountShell();
-    await nav.navigateTo('/counter?name=A');
+    nav.navigateTo('/counter?name=A');
     await flushPromises();
     const modelA = nav.top.value!.model as unknown as { bump(): void };
     modelA.bump();
-    await nav.navigateTo('/counter?name=B');
+    nav.navigateTo('/counter?name=B');
     await flushPromises();
     expect(frames(wrapper)).toHaveLength(3);
     expect(topFrame(wrapper).text()).toBe('B:0');
@@ -140,7 +140,7 @@ describe('the app shell', () => {
     await expect(modelB.measure('.probe-A')).resolves.toBeNull();
     expect(wrapper.find('.page-frame--covered[data-route="/counter"] .probe').text()).toBe('A:1');
 
-    await nav.navigateBack();
+    nav.navigateBack();
     await flushPromises();
     await timers.advanceAsync(TAP_HOLD_MS);
     expect(topFrame(wrapper).text()).toBe('A:1');
@@ -189,14 +189,14 @@ describe('the app shell', () => {
     await bar.findAll('.tab-bar__item')[1]!.trigger('click');
     await flushPromises();
     expect(nav.activeTab.value).toBe(1);
-    await nav.navigateTo('/counter');
+    nav.navigateTo('/counter');
     await flushPromises();
     expect(bar.isVisible()).toBe(false);
   });
 
   it('opens a screen that is not built yet as its bar over "功能开发中", and back from there', async () => {
     const { nav, wrapper } = await mountShell();
-    await nav.navigateTo('/pages/todo');
+    nav.navigateTo('/pages/todo');
     await flushPromises();
     await vi.waitFor(() =>
       expect(topFrame(wrapper).find('.placeholder__note').exists()).toBe(true),

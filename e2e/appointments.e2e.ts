@@ -121,6 +121,37 @@ describe('联系该学员', () => {
   });
 });
 
+describe('导航', () => {
+  it("opens the route to the venue in the map site's page, from the coach's position", async () => {
+    const { context, page } = await phonePage(browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.25, longitude: 120.16 });
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      TOKEN_KEY,
+      JSON.stringify(`Bearer ${token}`),
+    ] as const);
+    // no network here: the map site answers with an empty page
+    await context.route('https://uri.amap.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+    );
+    await page.goto(`${server.origin}/#/pages/user/myAppointment/myAppointment`);
+    const card = top(page).locator('.card').first();
+    const venue = (await card.innerText()).match(/场地：(.+)/)?.[1]?.trim();
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      card.getByRole('button', { name: '导航' }).click(),
+    ]);
+    await popup.waitForURL(/uri\.amap\.com\/navigation/);
+    const url = new URL(popup.url());
+    const [fromLng, fromLat] = url.searchParams.get('from')!.split(',').map(Number);
+    // the WGS-84 position handed over in GCJ-02: a few hundred metres off in Hangzhou
+    expect(fromLng).toBeGreaterThan(120.16);
+    expect(fromLat).toBeLessThan(30.25);
+    expect(url.searchParams.get('to')!.split(',')[2]).toBe(venue);
+    await context.close();
+  });
+});
+
 describe('签到', () => {
   it("signs a booking in and then out with the venue's code, and goes to 我的 each time", async () => {
     const booking = await server.dev<Booking>('POST', '/dev/bookings', {

@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { alias } from './vite.config.ts';
 
+// On PostgreSQL each server test builds a schema of its own; under a full parallel run that
+// takes longer than SQLite's in-memory databases.
+const onPostgres = !!(process.env.TEST_DATABASE_URL || process.env.DATABASE_URL);
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
@@ -14,6 +18,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
+          ...(onPostgres ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
         },
       },
       {

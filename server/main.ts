@@ -1,6 +1,7 @@
 // Starts the reference server: database under DATA_DIR, demo data on first start, one port.
 import { buildApp } from './app';
 import { buildFilterServer } from './filter-server';
+import { registerServedBuild } from './services/app-versions';
 import { systemClock } from './clock';
 import { isPostgresUrl, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   });
   await migrate(db);
   const seeded = settings.seed && (await seedDemoIfEmpty(db, systemClock));
+  await registerServedBuild(db, settings.servedAppVersion, systemClock.now());
 
   // Several instances on one PostgreSQL database hand pushes to each other's streams.
   const bus = isPostgresUrl(settings.databaseUrl)

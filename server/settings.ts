@@ -17,6 +17,8 @@ export interface ServerSettings extends DataLayerSettings {
   smsDailyCap: number;
   /** Where the built app lives; served at "/". */
   appDir: string;
+  /** Version name of the app build served at "/" (APP_VERSION, or the package's under npm). */
+  servedAppVersion: string;
   /** Seed demo data into a new database. */
   seed: boolean;
   /** Shortest time from signing a lesson in to signing it out; 0 turns the rule off. */
@@ -72,6 +74,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     maxUploadBytes: int(env.MAX_UPLOAD_MB, 50) * 1024 * 1024,
     smsDailyCap: int(env.SMS_DAILY_CAP, 10),
     appDir: path.resolve(env.APP_DIR || 'dist'),
+    servedAppVersion: env.APP_VERSION || env.npm_package_version || '',
     seed: env.SEED !== '0',
     minLessonMinutes: count(env.MIN_LESSON_MINUTES, 10),
     paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.NODE_ENV !== 'production',

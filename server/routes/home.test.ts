@@ -3,6 +3,7 @@ import { DEMO_COACH_PHONES } from '../db/seed';
 import { findCoachByPhone } from '../db/repos/coaches';
 import { listPlaces } from '../db/repos/places';
 import { buildFilterServer } from '../filter-server';
+import { registerServedBuild, SERVED_BUILD_NOTES } from '../services/app-versions';
 import { createTestApp, describeOnEachDatabase, tokenFor, type TestApp } from '../test-helpers';
 
 // the first demo venue, 动力源健身(武林店), in the middle of Hangzhou
@@ -211,6 +212,19 @@ describeOnEachDatabase('home area', (database) => {
     expect((await t.request({ method: 'GET', url: '/packages/coach-9.9.9.wgt' })).statusCode).toBe(
       404,
     );
+  });
+
+  it('the served build is offered to an app on an older copy, and only to it', async () => {
+    await registerServedBuild(t.db, '1.0.52', 0);
+    await registerServedBuild(t.db, '1.0.52', 1);
+    const check = (version: string) =>
+      get(`/api/coach/version/update?app_type=coach&version=${version}`, false);
+    expect(await check('1.0.51')).toMatchObject({
+      code: 1,
+      data: { app_version: '1.0.52', update_content: SERVED_BUILD_NOTES },
+    });
+    expect(await check('1.0.52')).toMatchObject({ code: 0, msg: '您当前是最新版本' });
+    expect(await t.db.selectFrom('app_versions').select('version').execute()).toHaveLength(1);
   });
 
   it('filter server: answers the preflight; an empty limit is unpaged whatever the page', async () => {

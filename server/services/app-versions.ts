@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { COACH_APP_TYPE, type AppPackageManifest } from '@contract/app-package';
-import { compareVersions } from '@contract/version';
+import { compareVersions, VERSION_PATTERN } from '@contract/version';
 import type { Db } from '../db/connection';
 import {
   getAppVersionByFile,
@@ -77,4 +77,17 @@ export async function packageBytes(
     files: builtFiles(appDir),
   };
   return Buffer.from(JSON.stringify(manifest, null, 1));
+}
+
+export const SERVED_BUILD_NOTES = '<p>新版本已发布，升级后即可使用。</p>';
+
+/**
+ * The build this server serves is the one version the web can install (a reload brings it):
+ * registered at start, so an app on an older cached copy is offered it. Notes written for it
+ * before are kept.
+ */
+export async function registerServedBuild(db: Db, version: string, now: number): Promise<void> {
+  if (!VERSION_PATTERN.test(version)) return;
+  if (await getAppVersionByFile(db, packageFileOf(version))) return;
+  await registerVersion(db, { version, update_content: SERVED_BUILD_NOTES }, now);
 }

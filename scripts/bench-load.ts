@@ -3,12 +3,11 @@
 //   npm run bench:load [-- --runs 5 --no-build]
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, CDPSession } from 'playwright-core';
-import { launchBrowser } from '../e2e/support';
+import { freePort, launchBrowser } from '../e2e/support';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -24,17 +23,6 @@ const NETWORK = {
 };
 const CPU_SLOWDOWN = 4;
 const DEMO_PHONE = '13800000001';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Running {
   origin: string;

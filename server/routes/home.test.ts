@@ -117,6 +117,10 @@ describeOnEachDatabase('home area', (database) => {
         avatar: expect.any(String),
       },
     ]);
+    // a garbled search record carries no position: served, just not ordered by distance
+    const unplaced = await post('/api/coach/index/search', { condition: '', limit: 50, page: 1 });
+    expect(unplaced.code).toBe(1);
+    expect(unplaced.data.result).toHaveLength(13);
     // a coach is found by the introduction too
     expect((await page(1, '增肌减脂')).map((h: { type: number }) => h.type)).toContain(2);
   });

@@ -2,7 +2,7 @@
 // picture preview, the details screen and the publishing screen.
 import type { ScreenContext } from '@/framework/types';
 import { isEnvelope, type ApiResult } from '@/common/api-types';
-import { createPagedList } from '@/framework/paged-list';
+import { createPagedList, type PagedList } from '@/framework/paged-list';
 import { picturesOf, type ShareCard } from './share-card';
 
 export const MAKE_SHARE_ROUTE = '/pages/user/myShare/makeShare';
@@ -27,12 +27,21 @@ export async function cardsOf<D>(
 export function createCardList(
   ctx: ScreenContext,
   fetch: (page: number) => Promise<ShareCard[] | undefined>,
-) {
+): PagedList<ShareCard> {
   return createPagedList<ShareCard>({
     fetch,
     timers: ctx.timers,
     stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
   });
+}
+
+/** The feed and the collection: the first page on open, page 1 again on a pull-down. */
+export function cardListHandlers(list: PagedList<ShareCard>) {
+  return {
+    onLoad: () => list.loadMore(),
+    onPullDownRefresh: () => list.refresh(),
+    onReachBottom: () => list.loadMore(),
+  };
 }
 
 export function createCardActions(ctx: ScreenContext) {

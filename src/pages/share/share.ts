@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { defineScreen } from '@/framework/define-screen';
 import { FEED_PAGE_LIMIT, feedCard, type ShareCard } from './share-card';
-import { cardsOf, createCardActions, createCardList } from './share-list';
+import { cardListHandlers, cardsOf, createCardActions, createCardList } from './share-list';
 import { createShareToggles } from './share-toggles';
 
 export function createShareScreen(ctx: ScreenContext) {
@@ -18,9 +18,7 @@ export function createShareScreen(ctx: ScreenContext) {
 
   return defineScreen({
     state: reactive({ list: list.state }),
-    onLoad: () => list.loadMore(),
-    onPullDownRefresh: () => list.refresh(),
-    onReachBottom: () => list.loadMore(),
+    ...cardListHandlers(list),
     actions: {
       ...createCardActions(ctx),
       thumbs_up: (card: ShareCard) => toggles.like(card),

@@ -3,7 +3,12 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { defineScreen } from '@/framework/define-screen';
 import { collectedCard, type ShareCard } from '@/pages/share/share-card';
-import { cardsOf, createCardActions, createCardList } from '@/pages/share/share-list';
+import {
+  cardListHandlers,
+  cardsOf,
+  createCardActions,
+  createCardList,
+} from '@/pages/share/share-list';
 import { createShareToggles } from '@/pages/share/share-toggles';
 
 export function createCollectScreen(ctx: ScreenContext) {
@@ -14,9 +19,7 @@ export function createCollectScreen(ctx: ScreenContext) {
 
   return defineScreen({
     state: reactive({ list: list.state }),
-    onLoad: () => list.loadMore(),
-    onPullDownRefresh: () => list.refresh(),
-    onReachBottom: () => list.loadMore(),
+    ...cardListHandlers(list),
     actions: {
       ...createCardActions(ctx),
       collect: (card: ShareCard) => toggles.collect(card),

@@ -46,6 +46,24 @@ describe('security headers', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
   });
+
+  it('name the filter server on the host each request came to, not the first one seen', async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velqo-app-'));
+    t = await createTestApp({ settings: { appDir } });
+    const port = t.settings.filterPort;
+    for (const [host, expected] of [
+      ['a.example', `http://a.example:${port}`],
+      ['b.example:9000', `http://b.example:${port}`],
+      ['a.example', `http://a.example:${port}`],
+      ['bad host!', "'self'"],
+    ]) {
+      const res = await t.request({ url: '/api/coach/personal/center', headers: { host } });
+      const csp = res.headers['content-security-policy'] as string;
+      expect(csp.split(';').find((d) => d.startsWith('connect-src '))).toBe(
+        `connect-src 'self' ${expected}`,
+      );
+    }
+  });
 });
 
 describe('content origins from the app settings', () => {

@@ -1,4 +1,5 @@
 // GET /push/stream: the push channel as Server-Sent Events.
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CLIENT_ID_PATTERN, type PushHub } from '../services/push';
 
@@ -44,6 +45,8 @@ export function registerPushRoutes(app: FastifyInstance, hub: PushHub): void {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
+      // the security headers the hooks set on the reply, which a hijacked reply does not send
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       connection: 'keep-alive',

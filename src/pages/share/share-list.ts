@@ -1,9 +1,12 @@
 // What the feed, my shares and the collection have in common: a paged list of cards, the
 // picture preview, the details screen and the publishing screen.
+import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
+import { defineScreen, type CheckedActions, type ScreenAction } from '@/framework/define-screen';
 import { isEnvelope, type ApiResult } from '@/common/api-types';
 import { createPagedList, type PagedList } from '@/framework/paged-list';
 import { picturesOf, type ShareCard } from './share-card';
+import { createShareToggles, type ShareToggles } from './share-toggles';
 
 export const MAKE_SHARE_ROUTE = '/pages/user/myShare/makeShare';
 
@@ -35,13 +38,26 @@ export function createCardList(
   });
 }
 
-/** The feed and the collection: the first page on open, page 1 again on a pull-down. */
-export function cardListHandlers(list: PagedList<ShareCard>) {
-  return {
+/**
+ * The feed and the collection: the first page on open, page 1 again on a pull-down, and the
+ * toggles each of them offers on its cards.
+ */
+export function defineCardListScreen<A extends Record<string, ScreenAction>>(
+  ctx: ScreenContext,
+  fetch: (page: number) => Promise<ShareCard[] | undefined>,
+  toggleActions: (toggles: ShareToggles) => A & CheckedActions<A>,
+) {
+  const list = createCardList(ctx, fetch);
+  const toggles = createShareToggles(ctx, 'coach/share/click_like');
+  const screen = defineScreen({
+    state: reactive({ list: list.state }),
     onLoad: () => list.loadMore(),
     onPullDownRefresh: () => list.refresh(),
     onReachBottom: () => list.loadMore(),
-  };
+    actions: createCardActions(ctx),
+  });
+  // the toggle actions were checked against handler names where they were written
+  return { ...screen, ...toggleActions(toggles) };
 }
 
 export function createCardActions(ctx: ScreenContext) {

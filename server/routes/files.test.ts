@@ -111,6 +111,13 @@ function post(url: string, payload: object, token: string | null = 't1') {
   });
 }
 
+/** A one-second test pattern encoded by ffmpeg into `file`; `size` is `WxH:rate=N`. */
+function testPatternVideo(ffmpeg: string, file: string, size: string, encoding: string[]): string {
+  const pattern = `testsrc=size=${size}:duration=1`;
+  execFileSync(ffmpeg, ['-loglevel', 'error', '-f', 'lavfi', '-i', pattern, ...encoding, file]);
+  return file;
+}
+
 /** Upload folders in the store (each upload makes one). */
 async function storedFolders(): Promise<string[]> {
   let names: string[];
@@ -415,18 +422,12 @@ describe.each(['local', 's3'] as const)('file store on %s', (kind) => {
     it.runIf(ffmpeg && kind === 'local')(
       'takes a real frame with ffmpeg and keeps it next to the video',
       async () => {
-        const video = path.join(dataDir, 'source.mp4');
-        execFileSync(ffmpeg!, [
-          '-loglevel',
-          'error',
-          '-f',
-          'lavfi',
-          '-i',
-          'testsrc=size=320x240:rate=10:duration=1',
-          '-pix_fmt',
-          'yuv420p',
-          video,
-        ]);
+        const video = testPatternVideo(
+          ffmpeg!,
+          path.join(dataDir, 'source.mp4'),
+          '320x240:rate=10',
+          ['-pix_fmt', 'yuv420p'],
+        );
         await start({ ffmpeg });
         const urlPath = await uploaded('share_Video1.mp4', fs.readFileSync(video));
         const query = { 'x-oss-process': 'video/snapshot,t_500,f_jpg,w_160,m_fast' };
@@ -458,18 +459,12 @@ describe.each(['local', 's3'] as const)('file store on %s', (kind) => {
     it.runIf(ffmpeg)(
       'reads a webm as webm, and never follows a playlist disguised as a video',
       async () => {
-        const source = path.join(dataDir, 'source.webm');
-        execFileSync(ffmpeg!, [
-          '-loglevel',
-          'error',
-          '-f',
-          'lavfi',
-          '-i',
-          'testsrc=size=64x48:rate=5:duration=1',
-          '-c:v',
-          'libvpx',
-          source,
-        ]);
+        const source = testPatternVideo(
+          ffmpeg!,
+          path.join(dataDir, 'source.webm'),
+          '64x48:rate=5',
+          ['-c:v', 'libvpx'],
+        );
         await start({ ffmpeg });
         const query = { 'x-oss-process': 'video/snapshot,t_0,f_jpg' };
         const webm = await uploaded('share_Video1.webm', fs.readFileSync(source));

@@ -23,13 +23,16 @@ function mediaOf(s: ShareView): UploadedFile[] {
   return s.media.map((m) => ({ path: m.urlPath, type: m.type }));
 }
 
+/** The counters and the viewer's like, as the feed and my shares name them. */
+function likesOf(s: ShareView) {
+  return { praise_count: s.likes, comment_count: s.comments, has_praise: s.likedByViewer };
+}
+
 export function feedRecord(s: ShareView): ShareRecord {
   return {
     ...base(s),
     share_resource: mediaOf(s),
-    praise_count: s.likes,
-    comment_count: s.comments,
-    has_praise: s.likedByViewer,
+    ...likesOf(s),
     has_collect: s.collectedByViewer,
   };
 }
@@ -54,9 +57,7 @@ export function myShareRecord(s: ShareView): MyShareRecord {
   return {
     ...base(s),
     resources: mediaOf(s),
-    praise_count: s.likes,
-    comment_count: s.comments,
-    has_praise: s.likedByViewer,
+    ...likesOf(s),
   };
 }
 

@@ -70,22 +70,19 @@ function card(
 
 const count = (n: unknown) => Number(n) || 0;
 
+/** The like mark and the counters, as the feed and my shares name them. */
+const likesOf = (r: Pick<ShareRecord, 'has_praise' | 'praise_count' | 'comment_count'>) => ({
+  has_praise: !!r.has_praise,
+  praise_count: count(r.praise_count),
+  comment_count: count(r.comment_count),
+});
+
 export function feedCard(r: ShareRecord): ShareCard {
-  return card(r, r.share_resource, {
-    has_praise: !!r.has_praise,
-    has_collect: !!r.has_collect,
-    praise_count: count(r.praise_count),
-    comment_count: count(r.comment_count),
-  });
+  return card(r, r.share_resource, { ...likesOf(r), has_collect: !!r.has_collect });
 }
 
 export function myShareCard(r: MyShareRecord): ShareCard {
-  return card(r, r.resources, {
-    has_praise: !!r.has_praise,
-    has_collect: false,
-    praise_count: count(r.praise_count),
-    comment_count: count(r.comment_count),
-  });
+  return card(r, r.resources, { ...likesOf(r), has_collect: false });
 }
 
 /** Everything in the collection is collected, whatever the record says. */

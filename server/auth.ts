@@ -1,5 +1,5 @@
 // Sign-in sessions: 256-bit random bearer tokens, kept only as their SHA-256, valid 30 days.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db/connection';
@@ -26,7 +26,8 @@ declare module 'fastify' {
 }
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // the one-shot form: no Hash object per request
+  return hash('sha256', token, 'hex');
 }
 
 /** The bare token from "Bearer <token>" or "<token>"; undefined when it cannot be one of ours. */

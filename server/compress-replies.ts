@@ -1,7 +1,7 @@
 // Larger API replies (lists, details) travel compressed; the small ones most requests get are
 // not worth the CPU. Brotli at a low quality: on the fly, speed matters more than the last byte.
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export const COMPRESS_THRESHOLD_BYTES = 1024;
 
@@ -20,18 +20,26 @@ function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
 
 /** Adds the compression hook to `scope` (call it on the scope itself, not through register). */
 export function compressReplies(scope: FastifyInstance): void {
-  scope.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      return payload;
-    reply.header('vary', 'accept-encoding');
-    if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD_BYTES) return payload;
-    const encoding = chosenEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const body =
-      encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+  // A callback hook: most replies are small and pass untouched, without a promise per reply.
+  scope.addHook('onSend', (request, reply, payload, done) => {
+    done(null, compressed(request.headers['accept-encoding'], reply, payload));
   });
+}
+
+function compressed(
+  acceptEncoding: string | undefined,
+  reply: FastifyReply,
+  payload: unknown,
+): unknown {
+  if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+  reply.header('vary', 'accept-encoding');
+  if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD_BYTES) return payload;
+  const encoding = chosenEncoding(acceptEncoding);
+  if (!encoding) return payload;
+  const body =
+    encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload);
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return body;
 }

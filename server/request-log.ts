@@ -39,11 +39,12 @@ function loggerOptions(stream?: { write(line: string): void }): FastifyServerOpt
 
 /** Replaces Fastify's own two lines per request (turned off by `serverLogOptions`). */
 export function registerRequestLog(app: FastifyInstance, settings: RequestLogSettings): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook, not an async one: most requests end at the first test, with no promise made.
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
     const slow = ms >= settings.slowRequestMs;
-    if (!settings.logRequests && !slow && status < 500) return;
+    if (!settings.logRequests && !slow && status < 500) return done();
     const line = {
       method: request.method,
       url: request.url.split('?')[0],
@@ -53,5 +54,6 @@ export function registerRequestLog(app: FastifyInstance, settings: RequestLogSet
     if (status >= 500) request.log.error(line, 'request failed');
     else if (slow) request.log.warn(line, 'slow request');
     else request.log.info(line, 'request');
+    done();
   });
 }

@@ -1,13 +1,28 @@
 // Queries on the hot path, built and compiled once (the query builder costs more than SQLite
-// takes to answer a small indexed query), and named statements on PostgreSQL. The builder is run with placeholder arguments; each
-// call puts its own arguments in their places.
-import { type Compilable, CompiledQuery } from 'kysely';
+// takes to answer a small indexed query), and named statements on PostgreSQL. The builder is run
+// with placeholder arguments; each call puts its own arguments in their places.
+import { type Compilable, CompiledQuery, type SqliteStatement } from 'kysely';
 import { sqliteConnectionOf, type Db } from './connection';
 import { isPostgres } from './dialect';
 import { nameStatement } from './pg-statements';
+import type { CachedStatementDatabase } from './sqlite-statements';
 
 class Slot {
   constructor(readonly index: number) {}
+}
+
+interface Compiled {
+  sql: string;
+  /** Per parameter: the index of the call's argument that fills it, or -1 for `constants`. */
+  slots: number[];
+  constants: unknown[];
+}
+
+/** What a database or transaction needs to run the query: fixed after its first call. */
+interface Target {
+  query: Compiled;
+  /** SQLite outside a transaction: its connection and the statement, prepared once. */
+  sqlite?: { connection: CachedStatementDatabase; statement: SqliteStatement };
 }
 
 /**
@@ -18,21 +33,45 @@ export function preparedQuery<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
   arity: A['length'],
 ): (db: Db, ...args: A) => Promise<R[]> {
-  const compiled = new Map<string, CompiledQuery<R>>();
-  return async (db, ...args) => {
+  const byDialect = new Map<'sqlite' | 'postgres', Compiled>();
+  const compiledFor = (db: Db): Compiled => {
     const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
-    let query = compiled.get(dialect);
+    let query = byDialect.get(dialect);
     if (!query) {
-      const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
-      query = build(db, ...slots).compile();
-      compiled.set(dialect, query);
-      if (dialect === 'postgres') nameStatement(query.sql);
+      const stand = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A;
+      const { sql, parameters } = build(db, ...stand).compile();
+      query = {
+        sql,
+        slots: parameters.map((p) => (p instanceof Slot ? p.index : -1)),
+        constants: [...parameters],
+      };
+      byDialect.set(dialect, query);
+      if (dialect === 'postgres') nameStatement(sql);
     }
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    return query;
+  };
+  // Transactions are remembered too, weakly: they come and go.
+  const targets = new WeakMap<Db, Target>();
+  const targetOf = (db: Db): Target => {
+    const query = compiledFor(db);
+    const connection = sqliteConnectionOf(db);
+    const target: Target = connection
+      ? { query, sqlite: { connection, statement: connection.prepare(query.sql) } }
+      : { query };
+    targets.set(db, target);
+    return target;
+  };
+
+  return async (db, ...args) => {
+    const target = targets.get(db) ?? targetOf(db);
+    const query = target.query;
+    const parameters = query.slots.map((slot, i) => (slot < 0 ? query.constants[i] : args[slot]));
     // SQLite outside any transaction: the statement runs at once and whole, so it needs no turn
     // on the connection. Inside one (another request's, or the caller's) it waits its turn.
-    const sqlite = sqliteConnectionOf(db);
-    if (sqlite && !sqlite.inTransaction) return sqlite.prepare(query.sql).all(parameters) as R[];
+    const sqlite = target.sqlite;
+    if (sqlite && !sqlite.connection.inTransaction) {
+      return sqlite.statement.all(parameters) as R[];
+    }
     const result = await db.executeQuery(
       CompiledQuery.raw(query.sql, parameters) as CompiledQuery<R>,
     );

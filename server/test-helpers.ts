@@ -182,3 +182,21 @@ export async function tokenFor(t: { db: Db; clock: ManualClock }, phone: string)
   if (!coach) throw new Error(`no coach with phone ${phone}`);
   return openSession(t.db, t.clock, coach.id);
 }
+
+export type ApiMethod = 'GET' | 'POST' | 'DELETE';
+
+/** An API call as the app sends it: a GET's parameters in the query, any other's as the body. */
+export function apiRequest(
+  t: Pick<TestApp, 'request'>,
+  method: ApiMethod,
+  path: string,
+  params: object | undefined,
+  token: string,
+): Promise<LightMyRequestResponse> {
+  const url = `/api/${path}`;
+  return t.request(
+    method === 'GET'
+      ? { method, url, query: params as Record<string, string> | undefined, token }
+      : { method, url, payload: params, token },
+  );
+}

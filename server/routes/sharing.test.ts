@@ -6,6 +6,7 @@ import { insertFile } from '../db/repos/files';
 import { insertShare } from '../db/repos/shares';
 import { DEMO_COACH_PHONES } from '../db/seed';
 import {
+  apiRequest,
   coachWithToken,
   createTestApp,
   describeOnEachDatabase,
@@ -18,11 +19,7 @@ let token: string;
 let coachId: number;
 
 async function call(method: 'GET' | 'POST', url: string, body?: object, as = token) {
-  const res = await t.request(
-    method === 'GET'
-      ? { method, url: `/api/${url}`, query: body as Record<string, string>, token: as }
-      : { method, url: `/api/${url}`, payload: body, token: as },
-  );
+  const res = await apiRequest(t, method, url, body, as);
   return res.json() as { code: number; msg: string; data: any };
 }
 

@@ -4,9 +4,11 @@ import { insertFile } from '../db/repos/files';
 import { withTransaction } from '../db/transaction';
 import { postBill, BillType } from '../db/repos/ledger';
 import {
+  apiRequest,
   coachWithToken,
   createTestApp,
   describeOnEachDatabase,
+  type ApiMethod,
   type TestApp,
 } from '../test-helpers';
 import { CREDENTIAL_TTL_MS, ORDER_TTL_MS } from '../services/pay-sandbox';
@@ -28,17 +30,12 @@ describeOnEachDatabase('wallet', (database) => {
   afterEach(() => t.close());
 
   async function call(
-    method: 'GET' | 'POST' | 'DELETE',
+    method: ApiMethod,
     path: string,
     params: Record<string, unknown> = {},
     token = coach.token,
   ): Promise<Body> {
-    const res = await t.request({
-      method,
-      url: `/api/${path}`,
-      token,
-      ...(method === 'GET' ? { query: params as Record<string, string> } : { payload: params }),
-    });
+    const res = await apiRequest(t, method, path, params, token);
     expect(res.statusCode).toBe(200);
     return res.json() as Body;
   }

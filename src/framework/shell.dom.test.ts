@@ -242,7 +242,8 @@ describe('the app shell', () => {
     const { uiHost } = await mountShell();
     const ui = createUi(uiHost);
     ui.toast({ title: '接受成功', icon: 'success', duration: 2000 });
-    await flushPromises();
+    // the toasts' code comes on first use
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull());
     void uiHost.modal({ title: '您有一个新的预约' });
     await flushPromises();
     ui.toast({ title: '已接受', icon: 'none', duration: 2000 });

@@ -7,17 +7,22 @@ type AsyncPort<T> = {
     : never;
 };
 
+/** `load`, called once and shared; a load that fails is called again next time. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
 /** `methods` names every method of the port (the type requires all of them). */
 export function lazyPort<T extends AsyncPort<T>>(
   load: () => Promise<T>,
   methods: { [K in keyof T]: true },
 ): T {
-  let loading: Promise<T> | undefined;
-  const port = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const port = loadOnce(load);
   const facade = {} as Record<keyof T, unknown>;
   for (const name of Object.keys(methods) as Array<keyof T>) {
     facade[name] = (...args: unknown[]) =>

@@ -4,16 +4,7 @@
 import { shallowRef, watch, type Component, type ShallowRef, type WatchSource } from 'vue';
 import { reportFailure } from './guard';
 import { loadOnce } from '@/platform/web/lazy-port';
-
-/** Runs `task` once the page has loaded and the browser is idle. */
-export function whenIdle(task: () => void): void {
-  const idle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(() => task(), { timeout: 2000 })
-      : window.setTimeout(task, 200);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
+import { whenIdle } from '@/platform/web/first-load';
 
 /**
  * The component `load` gives, once loaded: on `idle`, or as soon as `needed` turns truthy.

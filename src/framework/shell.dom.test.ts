@@ -183,6 +183,7 @@ describe('the app shell', () => {
     const { nav, wrapper } = await mountShell();
     const bar = wrapper.find('.tab-bar');
     expect(bar.isVisible()).toBe(true);
+    expect(bar.findAll('img')).toHaveLength(2);
     nav.tabBar.showRedDot(1);
     await flushPromises();
     expect(bar.findAll('.tab-bar__item')[1]!.find('.tab-bar__dot').exists()).toBe(true);
@@ -192,6 +193,30 @@ describe('the app shell', () => {
     nav.navigateTo('/counter');
     await flushPromises();
     expect(bar.isVisible()).toBe(false);
+  });
+
+  it('fetches no tab icons on a first screen without the tab bar, until a tab shows', async () => {
+    const history = createMemoryHistory();
+    history.replace('/counter'); // the page opened cold
+    const nav = createNavigator({ routes, tabBar, history, settleMs: 5 });
+    const fake = createFakeAppContext();
+    const shell: Shell = {
+      ctx: { ...fake.ctx, nav },
+      nav,
+      uiHost: createUiHost(),
+      services: fake.services,
+    };
+    nav.start();
+    wrapper = mount(TabBar, {
+      props: { config: tabBar },
+      global: { provide: { [SHELL_KEY as symbol]: shell } },
+    });
+    await flushPromises();
+    expect(nav.top.value?.route.path).toBe('/counter');
+    expect(wrapper.findAll('img')).toHaveLength(0);
+    nav.switchTab('/home');
+    await flushPromises();
+    expect(wrapper.findAll('img')).toHaveLength(2);
   });
 
   it('opens a screen that is not built yet as its bar over "功能开发中", and back from there', async () => {

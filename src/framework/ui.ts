@@ -2,7 +2,7 @@
 import type { Ui } from './types';
 import { toastView, type UiHost } from './ui-host';
 import { reportFailure } from './guard';
-import { whenIdle } from './deferred-view';
+import { whenIdle } from '@/platform/web/first-load';
 import { loadOnce } from '@/platform/web/lazy-port';
 
 type ToastKit = typeof import('./toast-view');

@@ -17,6 +17,7 @@ import { createWebVisibility } from './visibility';
 import { createWebUpdate } from './update';
 import type { ViewfinderPresenter } from './scanner';
 import { lazyPort } from './lazy-port';
+import { whenIdle } from './first-load';
 import { createWebPhone } from './phone';
 import { createWebMaps } from './maps';
 
@@ -134,6 +135,8 @@ export function createWebPlatform(
       streamUrl: settings.pushStreamUrl,
       openStream: defaultOpenStream(),
       badge: defaultBadge(),
+      // the stream is not what the first screen shows
+      connectWhen: whenIdle,
     }),
   };
 }

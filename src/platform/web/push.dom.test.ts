@@ -65,9 +65,15 @@ interface SetupOptions {
   visible?: boolean;
   notification?: unknown;
   storage?: FakeStorage;
+  connectWhen?: (connect: () => void) => void;
 }
 
-function setup({ visible = true, notification, storage = new FakeStorage() }: SetupOptions = {}) {
+function setup({
+  visible = true,
+  notification,
+  storage = new FakeStorage(),
+  connectWhen,
+}: SetupOptions = {}) {
   const timers = new FakeTimers(0);
   const visibility = new FakeVisibility(visible);
   const focus = vi.fn();
@@ -84,6 +90,7 @@ function setup({ visible = true, notification, storage = new FakeStorage() }: Se
     }),
     streamUrl: 'http://h/push/stream',
     openStream: defaultOpenStream(),
+    connectWhen,
   });
   const received: PushMessage[] = [];
   const clicked: PushMessage[] = [];
@@ -117,6 +124,21 @@ describe('push stream', () => {
     expect(received).toEqual([booking(9)]);
     expect(clicked).toEqual([]);
     expect(storage.get('push_last_id')).toBe(1);
+  });
+
+  it('connects once, when told, and not at all if stopped before', () => {
+    const pending: Array<() => void> = [];
+    const { push } = setup({ connectWhen: (connect) => pending.push(connect) });
+    expect(StubEventSource.all).toHaveLength(0);
+    pending.forEach((connect) => connect());
+    expect(StubEventSource.all).toHaveLength(1);
+
+    pending.length = 0;
+    push.stop();
+    push.onReceive(() => undefined);
+    push.stop();
+    pending.forEach((connect) => connect());
+    expect(StubEventSource.all).toHaveLength(1);
   });
 
   it('drops replayed ids and reopens a closed stream after a back-off with the current cursor', () => {

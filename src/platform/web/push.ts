@@ -38,6 +38,8 @@ export interface WebPushOptions {
   /** Absent where the browser has no EventSource: then no push arrives. */
   openStream: OpenStream | undefined;
   badge?: BadgeNavigator;
+  /** When to connect once a handler is registered (the stream resumes from its cursor); at once by default. */
+  connectWhen?: (connect: () => void) => void;
 }
 
 export class WebPush implements PushPort {
@@ -111,15 +113,19 @@ export class WebPush implements PushPort {
       return;
     }
     this.options.notifier.askPermissionLater();
-    this.channel = new PushChannel({
-      streamUrl: this.options.streamUrl,
-      clientId: this.getClientId(),
-      storage: this.options.storage,
-      timers: this.options.timers,
-      openStream,
-      onMessage: (message) => this.deliver(message),
-    });
-    this.channel.start();
+    const connect = () => {
+      if (!this.started || this.channel) return; // stopped meanwhile
+      this.channel = new PushChannel({
+        streamUrl: this.options.streamUrl,
+        clientId: this.getClientId(),
+        storage: this.options.storage,
+        timers: this.options.timers,
+        openStream,
+        onMessage: (message) => this.deliver(message),
+      });
+      this.channel.start();
+    };
+    (this.options.connectWhen ?? ((run) => run()))(connect);
   }
 
   private deliver(message: PushMessage): void {

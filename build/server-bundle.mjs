@@ -2,7 +2,9 @@
 // TypeScript loader. The output mirrors the source tree under dist-server/ (server/main.ts →
 // dist-server/server/main.js): modules that find files beside themselves (assets, numbered
 // migration and seed steps loaded by scanning their folder) find them at the mirrored place,
-// where the steps are compiled and every other file is linked. Packages stay outside.
+// where the steps are compiled and every other file is linked. Packages are bundled too:
+// loading them file by file from node_modules was most of the start-up time. Only those
+// below stay outside.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -41,6 +43,12 @@ const mirroredUrls = {
   },
 };
 
+/**
+ * Loaded from node_modules: Fastify (with its logger and plugin loader), the native SQLite
+ * binding, and the drivers only some settings use (required on first use).
+ */
+const EXTERNAL_PACKAGES = ['fastify', 'better-sqlite3', 'pg', '@aws-sdk/client-s3'];
+
 const sources = walk(serverDir);
 fs.rmSync(outRoot, { recursive: true, force: true });
 
@@ -59,10 +67,16 @@ await esbuild.build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external: EXTERNAL_PACKAGES,
   sourcemap: true,
+  // Stack lines map back to our sources; the map need not carry the packages' text.
+  sourcesContent: false,
   tsconfig: 'tsconfig.json',
   plugins: [mirroredUrls],
+  // Bundled CommonJS packages require Node's own modules.
+  banner: {
+    js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);",
+  },
   logLevel: 'warning',
 });
 

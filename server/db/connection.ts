@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import { pgDriver } from './pg-driver';
 import type { Database } from './schema';
 import { namingPool } from './pg-statements';
 import { CachedStatementDatabase } from './sqlite-statements';
@@ -35,7 +36,7 @@ const NUMERIC_OID = 1700;
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as 'text');
+    return pgDriver().types.getTypeParser(oid, format as 'text');
   },
 } as pg.CustomTypesConfig;
 
@@ -67,7 +68,7 @@ export function openSqlite(dataDir: string): BetterSqlite3.Database {
 
 export function openDatabase(location: DatabaseLocation): Db {
   if (isPostgresUrl(location.databaseUrl)) {
-    const pool = new pg.Pool(
+    const pool = new (pgDriver().Pool)(
       postgresPoolConfig({ ...location, databaseUrl: location.databaseUrl }),
     );
     // An idle client losing its connection must not take the process down; the pool replaces it.

@@ -24,22 +24,37 @@ export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta
 /** "0100-foundation.ts": numbered files only, so helpers and tests can sit beside them. */
 export const STEP_FILE = /^(\d{4}-[a-z0-9-]+)\.(ts|js)$/;
 
+interface StepFile {
+  name: string;
+  file: string;
+}
+
+/** The numbered files of `dir` in name order. */
+function numberedFiles(dir: string): StepFile[] {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => STEP_FILE.test(f) && !f.endsWith('.d.ts'))
+    .sort()
+    .map((f) => ({ name: STEP_FILE.exec(f)![1]!, file: path.join(dir, f) }));
+}
+
+async function importNumbered<T>(
+  step: StepFile,
+  exportName: string,
+): Promise<T & { name: string }> {
+  const mod = (await import(pathToFileURL(step.file).href)) as Record<string, unknown>;
+  const value = mod[exportName] as T | undefined;
+  if (!value) throw new Error(`${path.basename(step.file)} exports no "${exportName}"`);
+  return { ...value, name: step.name };
+}
+
 /** The numbered modules of `dir` in name order, each imported and checked for `export`ed `name`. */
 export async function loadNumberedModules<T>(
   dir: string,
   exportName: string,
 ): Promise<Array<T & { name: string }>> {
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => STEP_FILE.test(f) && !f.endsWith('.d.ts'))
-    .sort();
   const loaded: Array<T & { name: string }> = [];
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as Record<string, unknown>;
-    const value = mod[exportName] as T | undefined;
-    if (!value) throw new Error(`${file} exports no "${exportName}"`);
-    loaded.push({ ...value, name: STEP_FILE.exec(file)![1]! });
-  }
+  for (const step of numberedFiles(dir)) loaded.push(await importNumbered<T>(step, exportName));
   return loaded;
 }
 
@@ -47,13 +62,23 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Promise<NamedMigration[]> 
   return loadNumberedModules<Migration>(dir, 'migration');
 }
 
+interface PendingStep {
+  name: string;
+  load(): Promise<Migration>;
+}
+
 const MIGRATION_LOCK = 7_305_110_001;
 
 /** Applies the steps not yet recorded in `schema_migrations`; returns the names it applied. */
 export async function migrate(db: SchemaDb, migrations?: NamedMigration[]): Promise<string[]> {
-  const steps = [...(migrations ?? (await loadMigrations()))].sort((a, b) =>
-    a.name.localeCompare(b.name),
-  );
+  // Step files are imported only when pending: a start on an up-to-date database loads none.
+  const steps: PendingStep[] = (
+    migrations?.map((m) => ({ name: m.name, load: async () => m })) ??
+    numberedFiles(MIGRATIONS_DIR).map((f) => ({
+      name: f.name,
+      load: () => importNumbered<Migration>(f, 'migration'),
+    }))
+  ).sort((a, b) => a.name.localeCompare(b.name));
   return db.transaction().execute(async (trx) => {
     if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     await trx.schema
@@ -70,7 +95,7 @@ export async function migrate(db: SchemaDb, migrations?: NamedMigration[]): Prom
     const applied: string[] = [];
     for (const step of steps) {
       if (done.has(step.name)) continue;
-      await step.up(trx);
+      await (await step.load()).up(trx);
       await trx
         .insertInto('schema_migrations')
         .values({ name: step.name, applied_at: Date.now() })

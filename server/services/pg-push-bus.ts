@@ -3,8 +3,9 @@
 // not survive a lost connection and notices sent meanwhile are gone, so after reconnecting the
 // listeners are told to resync from the push table.
 import { sql } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Db } from '../db/connection';
+import { pgDriver } from '../db/pg-driver';
 import { pushesByIds } from '../db/repos/pushes';
 import type { PushBus, PushBusListener, PushNotice } from './push-bus';
 
@@ -77,7 +78,7 @@ export class PostgresPushBus implements PushBus {
   }
 
   private async connect(isReconnect: boolean): Promise<void> {
-    const client = new pg.Client(this.options.connection);
+    const client = new (pgDriver().Client)(this.options.connection);
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, null));
     client.on('notification', (message) => {
@@ -85,7 +86,7 @@ export class PostgresPushBus implements PushBus {
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${pg.escapeIdentifier(this.channel)}`);
+      await client.query(`LISTEN ${pgDriver().escapeIdentifier(this.channel)}`);
     } catch (error) {
       client.removeAllListeners();
       await client.end().catch(() => {});

@@ -73,7 +73,9 @@ export function openDatabase(location: DatabaseLocation): Db {
     );
     // An idle client losing its connection must not take the process down; the pool replaces it.
     pool.on('error', () => {});
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+    poolOf.set(db, pool);
+    return db;
   }
   const database = new CachedStatementDatabase(openSqlite(location.dataDir));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
@@ -82,6 +84,12 @@ export function openDatabase(location: DatabaseLocation): Db {
 }
 
 const sqliteOf = new WeakMap<Db, CachedStatementDatabase>();
+const poolOf = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool behind `db` (not behind a transaction of it); undefined on SQLite. */
+export function postgresPoolOf(db: Db): pg.Pool | undefined {
+  return poolOf.get(db);
+}
 
 /** The SQLite connection behind `db` (not behind a transaction of it); undefined on PostgreSQL. */
 export function sqliteConnectionOf(db: Db): CachedStatementDatabase | undefined {

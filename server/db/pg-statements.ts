@@ -6,9 +6,11 @@ import type pg from 'pg';
 
 const names = new Map<string, string>();
 
-/** Sends `sql` as a named statement from now on. */
-export function nameStatement(sql: string): void {
-  if (!names.has(sql)) names.set(sql, `velqo_hot_${names.size + 1}`);
+/** Sends `sql` as a named statement from now on; returns its name. */
+export function nameStatement(sql: string): string {
+  let name = names.get(sql);
+  if (!name) names.set(sql, (name = `velqo_hot_${names.size + 1}`));
+  return name;
 }
 
 function namingClient(client: pg.PoolClient): PostgresPoolClient {

@@ -2,7 +2,8 @@
 // takes to answer a small indexed query), and named statements on PostgreSQL. The builder is run
 // with placeholder arguments; each call puts its own arguments in their places.
 import { type Compilable, CompiledQuery, type SqliteStatement } from 'kysely';
-import { sqliteConnectionOf, type Db } from './connection';
+import type pg from 'pg';
+import { postgresPoolOf, sqliteConnectionOf, type Db } from './connection';
 import { isPostgres } from './dialect';
 import { nameStatement } from './pg-statements';
 import type { CachedStatementDatabase } from './sqlite-statements';
@@ -16,6 +17,8 @@ interface Compiled {
   /** Per parameter: the index of the call's argument that fills it, or -1 for `constants`. */
   slots: number[];
   constants: unknown[];
+  /** PostgreSQL: the statement's name, prepared once per pooled connection. */
+  name?: string;
 }
 
 /** What a database or transaction needs to run the query: fixed after its first call. */
@@ -23,6 +26,8 @@ interface Target {
   query: Compiled;
   /** SQLite outside a transaction: its connection and the statement, prepared once. */
   sqlite?: { connection: CachedStatementDatabase; statement: SqliteStatement };
+  /** PostgreSQL outside a transaction: the pool, asked directly rather than through the builder. */
+  pool?: pg.Pool;
 }
 
 /**
@@ -45,8 +50,8 @@ export function preparedQuery<A extends unknown[], R>(
         slots: parameters.map((p) => (p instanceof Slot ? p.index : -1)),
         constants: [...parameters],
       };
+      if (dialect === 'postgres') query.name = nameStatement(sql);
       byDialect.set(dialect, query);
-      if (dialect === 'postgres') nameStatement(sql);
     }
     return query;
   };
@@ -55,9 +60,12 @@ export function preparedQuery<A extends unknown[], R>(
   const targetOf = (db: Db): Target => {
     const query = compiledFor(db);
     const connection = sqliteConnectionOf(db);
+    const pool = postgresPoolOf(db);
     const target: Target = connection
       ? { query, sqlite: { connection, statement: connection.prepare(query.sql) } }
-      : { query };
+      : pool
+        ? { query, pool }
+        : { query };
     targets.set(db, target);
     return target;
   };
@@ -71,6 +79,14 @@ export function preparedQuery<A extends unknown[], R>(
     const sqlite = target.sqlite;
     if (sqlite && !sqlite.connection.inTransaction) {
       return sqlite.statement.all(parameters) as R[];
+    }
+    if (target.pool && query.name) {
+      const result = await target.pool.query({
+        name: query.name,
+        text: query.sql,
+        values: parameters,
+      });
+      return result.rows as R[];
     }
     const result = await db.executeQuery(
       CompiledQuery.raw(query.sql, parameters) as CompiledQuery<R>,

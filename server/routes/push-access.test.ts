@@ -12,7 +12,7 @@ const DEVICE_B = hex(32, 'b');
 async function openStream(base: string, cid: string) {
   const controller = new AbortController();
   const res = await fetch(`${base}/push/stream?cid=${cid}&after=0`, { signal: controller.signal });
-  const state = { status: res.status, text: '' };
+  const state = { status: res.status, headers: res.headers, text: '' };
   if (res.ok && res.body) {
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
     void (async () => {
@@ -61,6 +61,9 @@ describeOnEachDatabase('push stream access', (database) => {
     if (code === 0) expect(res.msg).toBe('设备标识无效');
     const stream = await openStream(base, cid.slice(4));
     expect(stream.state.status).toBe(code === 1 ? 200 : 400);
+    // the stream takes over the reply, and still carries the security headers
+    expect(stream.state.headers.get('x-frame-options')).toBe('DENY');
+    expect(stream.state.headers.get('content-security-policy')).toContain("script-src 'self'");
     stream.close();
   });
 

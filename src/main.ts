@@ -2,6 +2,9 @@
 import { createApp } from 'vue';
 import { createWebHashHistory } from 'vue-router';
 import 'vant/es/style/base.css';
+// a mouse drag acts as a touch where the browser has no touch screen, so pull-down refresh,
+// carousels and picture previews work in a desktop browser too
+import '@vant/touch-emulator';
 import './styles/app.css';
 import App from './App.vue';
 import { pages, tabBar } from './pages';
@@ -24,6 +27,11 @@ import CheckBox from './components/check-box.vue';
 // The first tab's view ships with the app: every start shows it (a page opened cold sits above
 // it), and fetched on its own it would wait for the app before asking for what it imports.
 import './pages/index/index.vue';
+
+// a picture dragged with the mouse would start the browser's own drag and drop instead of a pull
+document.addEventListener('dragstart', (event) => {
+  if (event.target instanceof HTMLImageElement) event.preventDefault();
+});
 
 const settings = readSettings();
 const sandboxSheets = createSandboxSheetHost();

@@ -121,42 +121,59 @@ describe('input checks', () => {
   });
 });
 
+// The unread poll checks its session in its own query; every other route through the hook.
+const protectedCalls = [
+  { method: 'GET', url: '/api/coach/personal/center' },
+  { method: 'GET', url: '/api/coach/message/list' },
+] as const;
+
 describeOnEachDatabase('auth', (database) => {
-  const protectedCall = { method: 'GET', url: '/api/coach/message/list' } as const;
-
-  it.each([
-    ['no Authorization', undefined],
-    ['an empty Authorization', ''],
-    ['an unknown token', 'Bearer ' + 'A'.repeat(43)],
-    ['a malformed token', 'Bearer not-a-token'],
-  ])('answers 401 {msg} for %s', async (_case, authorization) => {
-    t = await createTestApp({ database });
-    const res = await t.request({
-      ...protectedCall,
-      headers: authorization === undefined ? {} : { authorization },
+  describe.each(protectedCalls)('$method $url', (protectedCall) => {
+    it.each([
+      ['no Authorization', undefined],
+      ['an empty Authorization', ''],
+      ['an unknown token', 'Bearer ' + 'A'.repeat(43)],
+      ['a malformed token', 'Bearer not-a-token'],
+    ])('answers 401 {msg} for %s', async (_case, authorization) => {
+      t = await createTestApp({ database });
+      const res = await t.request({
+        ...protectedCall,
+        headers: authorization === undefined ? {} : { authorization },
+      });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ msg: expect.any(String) });
     });
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ msg: expect.any(String) });
-  });
 
-  it('accepts "Bearer <token>" and the bare token, and never sends an Authorization header', async () => {
-    t = await createTestApp({ database });
-    const { token } = await coachWithToken(t);
-    for (const authorization of [`Bearer ${token}`, token]) {
-      const res = await t.request({ ...protectedCall, headers: { authorization } });
-      expect(res.statusCode).toBe(200);
-      expect(res.json().code).toBe(1);
-      expect(res.headers.authorization).toBeUndefined();
-    }
-  });
+    it('accepts "Bearer <token>" and the bare token, and never sends an Authorization header', async () => {
+      t = await createTestApp({ database });
+      const { token } = await coachWithToken(t);
+      for (const authorization of [`Bearer ${token}`, token]) {
+        const res = await t.request({ ...protectedCall, headers: { authorization } });
+        expect(res.statusCode).toBe(200);
+        expect(res.json().code).toBe(1);
+        expect(res.headers.authorization).toBeUndefined();
+      }
+    });
 
-  it('stops accepting a token after 30 days', async () => {
-    t = await createTestApp({ database });
-    const { token } = await coachWithToken(t);
-    t.clock.advance(SESSION_TTL_MS - 1);
-    expect((await t.request({ ...protectedCall, token })).statusCode).toBe(200);
-    t.clock.advance(1);
-    expect((await t.request({ ...protectedCall, token })).statusCode).toBe(401);
+    it('stops accepting a token after 30 days', async () => {
+      t = await createTestApp({ database });
+      const { token } = await coachWithToken(t);
+      t.clock.advance(SESSION_TTL_MS - 1);
+      expect((await t.request({ ...protectedCall, token })).statusCode).toBe(200);
+      t.clock.advance(1);
+      expect((await t.request({ ...protectedCall, token })).statusCode).toBe(401);
+    });
+
+    it('stops accepting a token once it signed out, on every instance', async () => {
+      t = await createTestApp({ database });
+      const { token } = await coachWithToken(t);
+      expect((await t.request({ ...protectedCall, token })).statusCode).toBe(200);
+      const out = await t.request({ method: 'POST', url: '/api/coach/logout', token, payload: {} });
+      expect(out.json().code).toBe(1);
+      const res = await t.request({ ...protectedCall, token });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ msg: '请先登录' });
+    });
   });
 
   it('keeps only the hash of a token', async () => {

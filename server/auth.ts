@@ -22,6 +22,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token (sign-in, registration, file reads); Authorization ignored. */
     public?: boolean;
+    /**
+     * Signed-in only, but the handler checks the session itself, in the query that answers it
+     * (one round trip): with `sessionKey`, throwing `NotSignedIn` when it is not valid.
+     */
+    checksOwnSession?: boolean;
   }
 }
 
@@ -51,15 +56,35 @@ export async function openSession(db: Db, clock: Clock, coachId: number): Promis
   return token;
 }
 
+export interface SessionKey {
+  tokenHash: string;
+  /** The session must not have expired at this time. */
+  now: number;
+}
+
+/** What finds the session of an Authorization header; null when it cannot hold one of our tokens. */
+export function sessionKey(clock: Clock, authorization: string | undefined): SessionKey | null {
+  const token = tokenOf(authorization);
+  return token ? { tokenHash: hashToken(token), now: clock.now() } : null;
+}
+
+/** Answers 401 like the sign-in check, from a handler of a `checksOwnSession` route. */
+export class NotSignedIn extends Error {
+  readonly statusCode = 401;
+  constructor() {
+    super(UNAUTHORIZED_MSG);
+    this.name = 'NotSignedIn';
+  }
+}
+
 /** The coach id behind an Authorization header, or null when missing, unknown or expired. */
 export async function coachIdForToken(
   db: Db,
   clock: Clock,
   authorization: string | undefined,
 ): Promise<number | null> {
-  const token = tokenOf(authorization);
-  if (!token) return null;
-  return coachIdOfSession(db, hashToken(token), clock.now());
+  const key = sessionKey(clock, authorization);
+  return key && coachIdOfSession(db, key.tokenHash, key.now);
 }
 
 /** Ends the session behind an Authorization header; its token is refused from then on. */
@@ -81,7 +106,7 @@ export function registerAuthHook(scope: FastifyInstance, deps: { db: Db; clock: 
     request.coachId = coachId;
   };
   scope.addHook('onRoute', (route) => {
-    if (route.config?.public) return;
+    if (route.config?.public || route.config?.checksOwnSession) return;
     const own = route.onRequest ? [route.onRequest].flat() : [];
     route.onRequest = [signedIn, ...own];
   });

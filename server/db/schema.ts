@@ -4,6 +4,7 @@ import type { FoundationTables } from './tables/foundation';
 import type { GeoTables } from './tables/geo';
 import type { HardeningTables } from './tables/hardening';
 import type { HomeTables } from './tables/home';
+import type { MessagingTables } from './tables/messaging';
 import type { ProfileTables } from './tables/profile';
 import type { SharingTables } from './tables/sharing';
 import type { WalletTables } from './tables/wallet';
@@ -16,4 +17,5 @@ export interface Database
     ProfileTables,
     SharingTables,
     HomeTables,
+    MessagingTables,
     HardeningTables {}

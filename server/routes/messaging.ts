@@ -1,9 +1,10 @@
 // Conversations between the coach and students.
 import { messaging, type ConversationRecord } from '@contract/messaging';
+import { NotSignedIn, sessionKey } from '../auth';
 import { serveEndpoint } from '../contract-route';
 import {
   insertMessage,
-  listConversations,
+  listConversationsOfSession,
   markStudentMessagesRead,
   mayWriteTo,
 } from '../db/repos/messages';
@@ -22,9 +23,14 @@ async function studentOrFail(db: Db, id: number) {
 }
 
 export const messagingRoutes: AreaPlugin = async (api, { db, clock }) => {
-  serveEndpoint(api, messaging.conversations, {}, async (_input, request) => {
-    const rows = await listConversations(db, request.coachId);
-    const list: ConversationRecord[] = rows.map((r) => ({
+  // Polled by every signed-in app each minute: the session is checked in the list's own query.
+  const pollOptions = { config: { checksOwnSession: true } };
+  serveEndpoint(api, messaging.conversations, pollOptions, async (_input, request) => {
+    const key = sessionKey(clock, request.headers.authorization);
+    const signedIn = key && (await listConversationsOfSession(db, key.tokenHash, key.now));
+    if (!signedIn) throw new NotSignedIn();
+    request.coachId = signedIn.coachId;
+    const list: ConversationRecord[] = signedIn.conversations.map((r) => ({
       send_user: { id: r.user_id, name: r.name, avatar: r.avatar },
       new_sum: r.new_sum,
       last_message: { content: r.content, create_time: formatChinaTime(r.created_at, true) },

@@ -1,28 +1,59 @@
-import { type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../connection';
 import { preparedQuery } from '../prepared';
+import { withTransaction } from '../transaction';
 import type { MessageTable, Sender } from '../tables/foundation';
 
 export type { Sender } from '../tables/foundation';
 export type MessageRow = Selectable<MessageTable>;
 
+/** Stores a message and counts it in its conversation, in one transaction. */
 export function insertMessage(
   db: Db,
   m: { coachId: number; userId: number; sender: Sender; content: string; readAt?: number | null },
   now: number,
 ): Promise<MessageRow> {
-  return db
-    .insertInto('messages')
+  return withTransaction(db, async (trx) => {
+    const message = await trx
+      .insertInto('messages')
+      .values({
+        coach_id: m.coachId,
+        user_id: m.userId,
+        sender: m.sender,
+        content: m.content,
+        created_at: now,
+        read_at: m.readAt ?? null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await countInConversation(trx, message);
+    return message;
+  });
+}
+
+function countInConversation(trx: Db, message: MessageRow): Promise<unknown> {
+  const unread = message.sender === 'user' && message.read_at === null ? 1 : 0;
+  return trx
+    .insertInto('conversations')
     .values({
-      coach_id: m.coachId,
-      user_id: m.userId,
-      sender: m.sender,
-      content: m.content,
-      created_at: now,
-      read_at: m.readAt ?? null,
+      coach_id: message.coach_id,
+      user_id: message.user_id,
+      unread_count: unread,
+      last_message_id: message.id,
     })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    .onConflict((oc) =>
+      oc.columns(['coach_id', 'user_id']).doUpdateSet((eb) => ({
+        unread_count: eb('conversations.unread_count', '+', eb.ref('excluded.unread_count')),
+        // On PostgreSQL a transaction holding a lower id may commit after a higher one.
+        last_message_id: eb
+          .case()
+          .when('excluded.last_message_id', '>', eb.ref('conversations.last_message_id'))
+          .then(eb.ref('excluded.last_message_id'))
+          .else(eb.ref('conversations.last_message_id'))
+          .end(),
+      })),
+    )
+    .execute();
 }
 
 export interface ConversationSummary {
@@ -35,33 +66,50 @@ export interface ConversationSummary {
   created_at: number;
 }
 
-const conversations = preparedQuery((db, coachId: number) => {
-  const latest = db
-    .selectFrom('messages')
-    .select((eb) => [
-      'user_id',
-      eb.fn.max('id').as('last_id'),
-      sql<number>`sum(case when sender = 'user' and read_at is null then 1 else 0 end)`.as(
-        'new_sum',
-      ),
-    ])
-    .where('coach_id', '=', coachId)
-    .groupBy('user_id')
-    .as('c');
-  return db
-    .selectFrom(latest)
-    .innerJoin('messages as m', 'm.id', 'c.last_id')
-    .innerJoin('students as s', 's.id', 'c.user_id')
-    .select(['c.user_id', 's.name', 's.avatar', 'c.new_sum', 'm.content', 'm.created_at'])
-    .orderBy('c.last_id', 'desc');
-}, 1);
+type SessionConversationRow = { coach_id: number } & (
+  ConversationSummary | { [K in keyof ConversationSummary]: null }
+);
+
+// The session check and the list in one statement: one round trip per poll. A valid session
+// gives at least one row; its conversation columns are null when the coach has none.
+const conversationsOfSession = preparedQuery(
+  (db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions as x')
+      .leftJoin('conversations as c', 'c.coach_id', 'x.coach_id')
+      .leftJoin('messages as m', 'm.id', 'c.last_message_id')
+      .leftJoin('students as s', 's.id', 'c.user_id')
+      .select([
+        'x.coach_id',
+        'c.user_id',
+        's.name',
+        's.avatar',
+        'c.unread_count as new_sum',
+        'm.content',
+        'm.created_at',
+      ])
+      .where('x.token_hash', '=', tokenHash)
+      .where('x.expires_at', '>', now)
+      .orderBy('c.last_message_id', 'desc')
+      .$castTo<SessionConversationRow>(),
+  2,
+);
 
 /**
- * This coach's conversations with their last message, the one with the newest message first.
- * Every signed-in coach's app asks for this each minute.
+ * The conversations of the coach signed in with the session `tokenHash` (valid at `now`), or
+ * null when there is no such session. Every signed-in coach's app asks for this each minute.
  */
-export function listConversations(db: Db, coachId: number): Promise<ConversationSummary[]> {
-  return conversations(db, coachId);
+export async function listConversationsOfSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<{ coachId: number; conversations: ConversationSummary[] } | null> {
+  const rows = await conversationsOfSession(db, tokenHash, now);
+  if (!rows.length) return null;
+  const conversations = rows.filter(
+    (r): r is SessionConversationRow & ConversationSummary => r.user_id !== null,
+  );
+  return { coachId: rows[0]!.coach_id, conversations };
 }
 
 /** One conversation, oldest first (ids follow time). */
@@ -80,20 +128,30 @@ export function listConversationMessages(
 }
 
 /** The student's messages in this conversation count as read from `now`; the coach's own stay as they are. */
-export async function markStudentMessagesRead(
+export function markStudentMessagesRead(
   db: Db,
   coachId: number,
   userId: number,
   now: number,
 ): Promise<void> {
-  await db
-    .updateTable('messages')
-    .set({ read_at: now })
-    .where('coach_id', '=', coachId)
-    .where('user_id', '=', userId)
-    .where('sender', '=', 'user')
-    .where('read_at', 'is', null)
-    .execute();
+  return withTransaction(db, async (trx) => {
+    // The conversation row first: on PostgreSQL its lock makes a message being sent meanwhile
+    // either wait and be marked below, or count as unread after this commits.
+    await trx
+      .updateTable('conversations')
+      .set({ unread_count: 0 })
+      .where('coach_id', '=', coachId)
+      .where('user_id', '=', userId)
+      .execute();
+    await trx
+      .updateTable('messages')
+      .set({ read_at: now })
+      .where('coach_id', '=', coachId)
+      .where('user_id', '=', userId)
+      .where('sender', '=', 'user')
+      .where('read_at', 'is', null)
+      .execute();
+  });
 }
 
 /** A coach writes only to students who booked them or wrote to them. */

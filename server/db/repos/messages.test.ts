@@ -1,0 +1,116 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { migration as conversationsStep } from '../migrations/0600-conversations';
+import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../../test-helpers';
+import { PROFILE_COMPLETE, createCoach } from './coaches';
+import { insertMessage, markStudentMessagesRead, type Sender } from './messages';
+import { insertStudent } from './students';
+import type { Db } from '../connection';
+
+let t: TestDatabase;
+let coachId: number;
+let students: number[];
+
+/** What the conversations table must say, worked out from the messages themselves. */
+async function expectedConversations(db: Db) {
+  const rows = await db
+    .selectFrom('messages')
+    .select((eb) => [
+      'coach_id',
+      'user_id',
+      sql<number>`sum(case when sender = 'user' and read_at is null then 1 else 0 end)`.as(
+        'unread_count',
+      ),
+      eb.fn.max('id').as('last_message_id'),
+    ])
+    .groupBy(['coach_id', 'user_id'])
+    .orderBy('coach_id')
+    .orderBy('user_id')
+    .execute();
+  return rows.map((r) => ({ ...r, unread_count: Number(r.unread_count) }));
+}
+
+async function storedConversations(db: Db) {
+  return db
+    .selectFrom('conversations')
+    .selectAll()
+    .orderBy('coach_id')
+    .orderBy('user_id')
+    .execute();
+}
+
+async function expectConsistent(db: Db) {
+  expect(await storedConversations(db)).toEqual(await expectedConversations(db));
+}
+
+const send = (student: number, sender: Sender, readAt: number | null = null) =>
+  insertMessage(
+    t.db,
+    { coachId, userId: students[student]!, sender, content: `${sender} ${student}`, readAt },
+    Date.now(),
+  );
+
+describeOnEachDatabase('conversations kept with their messages', (database) => {
+  beforeEach(async () => {
+    t = await openTestDatabase(database);
+    const coach = await createCoach(
+      t.db,
+      { phone: '13912345678', name: '测试教练', profileStatus: PROFILE_COMPLETE },
+      Date.now(),
+    );
+    coachId = coach.id;
+    students = [];
+    for (const name of ['甲', '乙']) {
+      students.push(await insertStudent(t.db, { name, created_at: Date.now() }));
+    }
+  });
+  afterEach(() => t.close());
+
+  it('match the messages after each kind of write', async () => {
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['a student opens a conversation', () => send(0, 'user')],
+      ['the student writes again', () => send(0, 'user')],
+      ['the coach answers', () => send(0, 'coach')],
+      ['a message stored as already read', () => send(0, 'user', Date.now())],
+      ['another student writes', () => send(1, 'user')],
+      ['the coach opens a conversation', () => send(1, 'coach')],
+      ['the coach reads one', () => markStudentMessagesRead(t.db, coachId, students[0]!, 1)],
+      ['a new message after reading', () => send(0, 'user')],
+      ['reading an unknown conversation', () => markStudentMessagesRead(t.db, coachId, 999, 1)],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      await expectConsistent(t.db).catch((e: Error) => {
+        throw new Error(`after "${step}": ${e.message}`);
+      });
+    }
+    expect((await storedConversations(t.db)).map((c) => c.unread_count)).toEqual([1, 1]);
+  });
+
+  it('match after messages and reads racing on one conversation', async () => {
+    await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        i % 6 === 5
+          ? markStudentMessagesRead(t.db, coachId, students[0]!, i)
+          : send(0, i % 3 ? 'user' : 'coach'),
+      ),
+    );
+    await expectConsistent(t.db);
+  });
+
+  it('are rebuilt from the messages a database already holds', async () => {
+    for (const [student, sender, readAt] of [
+      [0, 'user', null],
+      [0, 'user', 5],
+      [0, 'coach', null],
+      [1, 'user', null],
+    ] as const) {
+      await send(student, sender, readAt);
+    }
+    const before = await storedConversations(t.db);
+    await t.db.schema.dropTable('conversations').execute();
+    await conversationsStep.up(t.db);
+    expect(await storedConversations(t.db)).toEqual(before);
+    expect(before.map((c) => c.unread_count)).toEqual([1, 1]);
+  });
+});

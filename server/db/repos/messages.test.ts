@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { migration as conversationsStep } from '../migrations/0600-conversations';
 import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../../test-helpers';
@@ -6,6 +6,9 @@ import { PROFILE_COMPLETE, createCoach } from './coaches';
 import { insertMessage, markStudentMessagesRead, type Sender } from './messages';
 import { insertStudent } from './students';
 import type { Db } from '../connection';
+import type { ConversationTable } from '../tables/messaging';
+
+type ConversationRow = Selectable<ConversationTable>;
 
 let t: TestDatabase;
 let coachId: number;
@@ -13,21 +16,20 @@ let students: number[];
 
 /** What the conversations table must say, worked out from the messages themselves. */
 async function expectedConversations(db: Db) {
-  const rows = await db
-    .selectFrom('messages')
-    .select((eb) => [
-      'coach_id',
-      'user_id',
-      sql<number>`sum(case when sender = 'user' and read_at is null then 1 else 0 end)`.as(
-        'unread_count',
-      ),
-      eb.fn.max('id').as('last_message_id'),
-    ])
-    .groupBy(['coach_id', 'user_id'])
-    .orderBy('coach_id')
-    .orderBy('user_id')
-    .execute();
-  return rows.map((r) => ({ ...r, unread_count: Number(r.unread_count) }));
+  const byKey = new Map<string, ConversationRow>();
+  for (const m of await db.selectFrom('messages').selectAll().orderBy('id').execute()) {
+    const key = `${m.coach_id}:${m.user_id}`;
+    const c = byKey.get(key) ?? {
+      coach_id: m.coach_id,
+      user_id: m.user_id,
+      unread_count: 0,
+      last_message_id: m.id,
+    };
+    if (m.sender === 'user' && m.read_at === null) c.unread_count++;
+    c.last_message_id = m.id;
+    byKey.set(key, c);
+  }
+  return [...byKey.values()].sort((a, b) => a.coach_id - b.coach_id || a.user_id - b.user_id);
 }
 
 async function storedConversations(db: Db) {

@@ -1,6 +1,6 @@
 // The coach profile as the form submits it: every field checked for type and length, the
 // courses against their prices, the media records for their order and kind.
-import { z } from 'zod';
+import * as z from 'zod';
 import { endpoint } from './define';
 import type { NoData } from './account';
 

@@ -1,5 +1,5 @@
 // Sign-in and registration by SMS code.
-import { z } from 'zod';
+import * as z from 'zod';
 import { endpoint } from './define';
 import { cidField, intField, phoneField, phoneInput, smsCodeField } from './fields';
 

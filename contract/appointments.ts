@@ -1,5 +1,5 @@
 // The coach's bookings, the decisions on them, and check-in at the venue by its code.
-import { z } from 'zod';
+import * as z from 'zod';
 import { endpoint } from './define';
 import { idField, intField } from './fields';
 import type { NoData } from './account';

@@ -1,6 +1,6 @@
 // How an endpoint is declared: its method, its path under the API base URL, the zod schema of its
 // request (query for GET, JSON body otherwise) and the type of `data` in its success reply.
-import type { z } from 'zod';
+import type * as z from 'zod';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

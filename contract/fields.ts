@@ -1,6 +1,6 @@
 // Field schemas shared by the endpoints. GET parameters arrive as text, JSON bodies may carry
 // numbers or numeric text: the fields here accept both where a number is meant.
-import { z } from 'zod';
+import * as z from 'zod';
 
 /** Numeric text → number; anything else is left for the number schema to reject. */
 function numericText(v: unknown): unknown {

@@ -1,6 +1,6 @@
 // The cloud file store. It lives at the file store URL, not under the API base URL, so its
 // endpoints are not part of the ApiClient's table.
-import { z } from 'zod';
+import * as z from 'zod';
 import { endpoint } from './define';
 
 /** Uploaded-file record: type 1 video, 2 picture (number or text). */

@@ -1,6 +1,6 @@
 // The geo service (place search and reverse geocoding). A platform service beside the API: at
 // the geo service URL, no token, no envelope; replies carry `status` 0, or 1 with `msg`.
-import { z } from 'zod';
+import * as z from 'zod';
 
 /** GCJ-02 */
 export interface GeoPoint {

@@ -1,6 +1,6 @@
 // The home area: home data, the venue filter, search, the detail screens, the update check and
 // the coach filter server. GET parameters arrive as text, so numbers are accepted as numeric text.
-import { z } from 'zod';
+import * as z from 'zod';
 import { endpoint } from './define';
 import { VERSION_PATTERN } from './version';
 

@@ -1,6 +1,6 @@
 // Every API endpoint, by area. A new area: a file beside this one exporting its endpoints
 // (see account.ts), and one line in `endpoints` below.
-import type { z } from 'zod';
+import type * as z from 'zod';
 import type { Endpoint, Method, ReplyData } from './define';
 import { account } from './account';
 import { accountProfile } from './account-profile';

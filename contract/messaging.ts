@@ -1,5 +1,5 @@
 // Conversations between the coach and students.
-import { z } from 'zod';
+import * as z from 'zod';
 import { endpoint } from './define';
 import { idField } from './fields';
 

@@ -1,7 +1,7 @@
 // The share feed: shares with text, pictures and a video, their likes, collects and comments,
 // and the coach's own shares and collection. Each endpoint names the media list and the counters
 // its own way; the record types below keep those names.
-import { z } from 'zod';
+import * as z from 'zod';
 import { endpoint } from './define';
 import { idField, intField } from './fields';
 import type { UploadedFile } from './files';

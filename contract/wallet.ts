@@ -1,7 +1,7 @@
 // The coach's wallet and personal records: balance, income, bills, recharge, withdrawal,
 // physical-test photos, the avatar and signing out. Amounts on the wire are beans as text with
 // two decimals; the server reads them into integer hundredths with `parseAmount`.
-import { z } from 'zod';
+import * as z from 'zod';
 import { endpoint } from './define';
 import { intField } from './fields';
 import { formatBeans, parseAmount } from './money';

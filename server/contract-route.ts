@@ -1,7 +1,7 @@
 // Registers an endpoint of the contract: its method and path, its request checked by its schema
 // (a breaking request gets code 0 and the schema's message), and a handler typed by its reply.
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { z } from 'zod';
+import type * as z from 'zod';
 import type { Endpoint, ReplyData } from '@contract/define';
 import type { Envelope } from './envelope';
 import { parseInput } from './input';

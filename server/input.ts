@@ -1,5 +1,5 @@
 // Input checks shared by the routes; the field schemas live with the endpoints in the contract.
-import { z } from 'zod';
+import * as z from 'zod';
 import { ApiFailure } from './envelope';
 
 export const BAD_REQUEST_MSG = '请求参数错误';

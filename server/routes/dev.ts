@@ -1,5 +1,5 @@
 // Development helpers for demos and browser tests; registered only outside production mode.
-import { z } from 'zod';
+import * as z from 'zod';
 import { messageTextField } from '@contract/messaging';
 import { createCoach, findCoachByPhone } from '../db/repos/coaches';
 import { getReservation } from '../db/repos/reservations';

@@ -1,6 +1,6 @@
 // Development helper of the home area: register a newer coach version, so the update dialog
 // can be shown and its download tried.
-import { z } from 'zod';
+import * as z from 'zod';
 import { versionInput } from '@contract/home';
 import type { AreaPlugin } from '../deps';
 import { ok } from '../envelope';

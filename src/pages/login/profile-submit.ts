@@ -1,5 +1,5 @@
 // The record the profile form sends, and the checks it must pass first, in their order.
-import type { z } from 'zod';
+import type * as z from 'zod';
 import type { profileInput } from '@contract/account-profile';
 import type { UploadedFile } from '@/platform/ports';
 import {

@@ -43,11 +43,40 @@ const mirroredUrls = {
   },
 };
 
+// @fastify/static requires glob when it loads but calls it only for `wildcard: false`, which
+// the server does not set: the bundle gets a stand-in that requires glob on its first call.
+const globOnFirstCall = {
+  name: 'glob-on-first-call',
+  setup(build) {
+    build.onResolve({ filter: /^glob$/ }, (args) =>
+      /[\\/]@fastify[\\/]static[\\/]/.test(args.importer)
+        ? { path: 'glob', namespace: 'glob-on-first-call' }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'glob-on-first-call' }, () => ({
+      contents: `
+        const { createRequire } = require('node:module');
+        let glob;
+        exports.glob = (...args) => {
+          glob ??= createRequire(require.resolve('@fastify/static'))('glob').glob;
+          return glob(...args);
+        };`,
+      loader: 'js',
+    }));
+  },
+};
+
 /**
- * Loaded from node_modules: Fastify (with its logger and plugin loader), the native SQLite
- * binding, and the drivers only some settings use (required on first use).
+ * Loaded from node_modules: the native SQLite binding, the drivers only some settings use, and
+ * Fastify's JSON-schema compilers, which no route needs (all three required on first use).
  */
-const EXTERNAL_PACKAGES = ['fastify', 'better-sqlite3', 'pg', '@aws-sdk/client-s3'];
+const EXTERNAL_PACKAGES = [
+  'better-sqlite3',
+  'pg',
+  '@aws-sdk/client-s3',
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
+];
 
 const sources = walk(serverDir);
 fs.rmSync(outRoot, { recursive: true, force: true });
@@ -72,7 +101,7 @@ await esbuild.build({
   // Stack lines map back to our sources; the map need not carry the packages' text.
   sourcesContent: false,
   tsconfig: 'tsconfig.json',
-  plugins: [mirroredUrls],
+  plugins: [mirroredUrls, globOnFirstCall],
   // Bundled CommonJS packages require Node's own modules.
   banner: {
     js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);",

@@ -24,6 +24,7 @@ import {
 } from './envelope';
 import { BAD_REQUEST_MSG } from './input';
 import { registerRequestLog, serverLogOptions } from './request-log';
+import { lazySchemaCompilers } from './schema-compilers';
 import { accountRoutes } from './routes/account';
 import { accountProfileRoutes } from './routes/account-profile';
 import { appointmentRoutes } from './routes/appointments';
@@ -120,6 +121,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...serverLogOptions(!!options.logger, options.logStream),
     bodyLimit: settings.jsonBodyLimitBytes,
     trustProxy: settings.trustProxy,
+    schemaController: lazySchemaCompilers(),
     // A path the router cannot decode, or a header it refuses: the same answers as other errors.
     frameworkErrors: (_error, request, reply) =>
       answerFrameworkError(request, reply as FastifyReply),

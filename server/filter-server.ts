@@ -7,6 +7,7 @@ import type { Db } from './db/connection';
 import { findCoaches } from './db/repos/home';
 import { failure, ok } from './envelope';
 import { parseInput } from './input';
+import { lazySchemaCompilers } from './schema-compilers';
 import { EMPTY_PROFILE, publicProfiles } from './services/coach-profiles';
 import { kmBetween, roundKm } from './services/distance';
 
@@ -61,7 +62,7 @@ async function matchingCoaches(db: Db, query: unknown): Promise<CoachFilterHit[]
 }
 
 export function buildFilterServer(db: Db): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, schemaController: lazySchemaCompilers() });
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(CORS_HEADERS);
   });

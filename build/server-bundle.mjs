@@ -97,6 +97,10 @@ await esbuild.build({
   format: 'esm',
   target: 'node20',
   external: EXTERNAL_PACKAGES,
+  // Less text for Node to compile at every start; names are kept for stack traces and for the
+  // plugin names Fastify reads from functions.
+  minifyWhitespace: true,
+  minifySyntax: true,
   sourcemap: true,
   // Stack lines map back to our sources; the map need not carry the packages' text.
   sourcesContent: false,

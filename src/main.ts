@@ -24,9 +24,6 @@ import { createNoticeHost, NOTICES_KEY } from './framework/notices';
 import { storedToken } from './common/direct-request';
 import NavBar from './framework/NavBar.vue';
 import CheckBox from './components/check-box.vue';
-// The first tab's view ships with the app: every start shows it (a page opened cold sits above
-// it), and fetched on its own it would wait for the app before asking for what it imports.
-import './pages/index/index.vue';
 
 // a picture dragged with the mouse would start the browser's own drag and drop instead of a pull
 document.addEventListener('dragstart', (event) => {

@@ -2,7 +2,7 @@
 // the app's own code, so the screen does not wait for the app to run before it is even fetched.
 import { ENTRY_PAGE, pages } from '@/pages';
 import { normalizePath } from '@/framework/url';
-import { initialRoutePath, preloadPicture } from '@/platform/web/first-load';
+import { initialRoutePath, preloadPicture, whenIdle } from '@/platform/web/first-load';
 import { firstPictures } from './first-pictures';
 
 function routeOf(path: string) {
@@ -14,9 +14,13 @@ const picture = first && firstPictures[first.path];
 if (picture) preloadPicture(picture);
 // failures surface again, and are reported, when the navigator opens the route itself
 first?.load().catch(() => undefined);
+// A page opened cold sits above the home tab, which is built when first uncovered: its code is
+// fetched once the first screen is up, not beside it.
 if (first && !first.tab)
-  routeOf(ENTRY_PAGE)
-    ?.load()
-    .catch(() => undefined);
+  whenIdle(() => {
+    routeOf(ENTRY_PAGE)
+      ?.load()
+      .catch(() => undefined);
+  });
 
 void import('@/main');

@@ -16,6 +16,8 @@ export default defineConfig({
   plugins: [vue(), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
   base: './',
   resolve: { alias },
+  // every component is written with setup(): the options API is code the start chunk need not carry
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

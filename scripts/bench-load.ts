@@ -76,6 +76,9 @@ interface Measurement {
   cssBytes: number;
   jsGzip: number;
   cssGzip: number;
+  /** Compressed bodies as sent of what had arrived by the LCP: what the first paint could use. */
+  jsByLcp: number;
+  cssByLcp: number;
 }
 
 async function throttle(cdp: CDPSession): Promise<void> {
@@ -128,7 +131,19 @@ async function measure(
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
-  const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+  const { lcpMs, arrived } = await page.evaluate(() => ({
+    lcpMs: (window as unknown as { __lcp: number }).__lcp,
+    arrived: performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        end: e.responseEnd,
+        bytes: e.encodedBodySize,
+      })),
+  }));
+  const byLcp = (ext: RegExp) =>
+    arrived.filter((e) => ext.test(e.path) && e.end <= lcpMs).reduce((sum, e) => sum + e.bytes, 0);
   await context.close();
   return {
     lcpMs,
@@ -136,6 +151,8 @@ async function measure(
     cssBytes: sizes.Stylesheet,
     jsGzip: gzip.Script,
     cssGzip: gzip.Stylesheet,
+    jsByLcp: byLcp(/\.m?js$/),
+    cssByLcp: byLcp(/\.css$/),
   };
 }
 
@@ -196,7 +213,17 @@ async function main(): Promise<void> {
 
     const floorLcp = median(results.floor.map((m) => m.lcpMs));
     const rows: string[][] = [
-      ['', 'LCP (median)', 'ratio to floor', 'JS sent', 'CSS sent', 'JS gzip', 'CSS gzip'],
+      [
+        '',
+        'LCP (median)',
+        'ratio to floor',
+        'JS by LCP',
+        'CSS by LCP',
+        'JS sent',
+        'CSS sent',
+        'JS gzip',
+        'CSS gzip',
+      ],
     ];
     for (const [name, list] of Object.entries(results)) {
       const lcp = median(list.map((m) => m.lcpMs));
@@ -204,6 +231,8 @@ async function main(): Promise<void> {
         name,
         ms(lcp),
         `${(lcp / floorLcp).toFixed(2)}x`,
+        kib(median(list.map((m) => m.jsByLcp))),
+        kib(median(list.map((m) => m.cssByLcp))),
         kib(median(list.map((m) => m.jsBytes))),
         kib(median(list.map((m) => m.cssBytes))),
         kib(median(list.map((m) => m.jsGzip))),
@@ -216,14 +245,14 @@ async function main(): Promise<void> {
       'server start',
       ms(appStart),
       `${(appStart / bareStart).toFixed(2)}x bare (${ms(bareStart)})`,
-      '',
-      '',
-      '',
-      '',
+      ...Array<string>(6).fill(''),
     ]);
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     console.log(
       `\n${RUNS} cold runs each, slow 4G (150 ms RTT, 1.6/0.75 Mbit/s), CPU ${CPU_SLOWDOWN}x slower`,
+    );
+    console.log(
+      "by LCP: compressed bodies that had arrived by the first screen's LCP; sent: all until the network is idle",
     );
     for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
   } finally {

@@ -61,6 +61,27 @@ describeOnEachDatabase('coach/message/list', (database) => {
   it("shows no other coach's conversations", async () => {
     expect(await conversations(DEMO_COACH_PHONES[1])).toEqual([]);
   });
+
+  it('answers polls arriving together each with its own coach, or 401', async () => {
+    const tokens = [
+      await tokenFor(t, DEMO_COACH_PHONES[0]),
+      await tokenFor(t, DEMO_COACH_PHONES[1]),
+      'A'.repeat(43),
+    ];
+    const replies = await Promise.all(
+      [0, 1, 2, 0, 1, 2].map((i) =>
+        t.request({ method: 'GET', url: '/api/coach/message/list', token: tokens[i] }),
+      ),
+    );
+    expect(replies.map((r) => [r.statusCode, r.json().data?.list.length])).toEqual([
+      [200, 4],
+      [200, 0],
+      [401, undefined],
+      [200, 4],
+      [200, 0],
+      [401, undefined],
+    ]);
+  });
 });
 
 async function studentId(name: string): Promise<number> {

@@ -2,17 +2,13 @@
 import { messaging, type ConversationRecord } from '@contract/messaging';
 import { NotSignedIn, sessionKey } from '../auth';
 import { serveEndpoint } from '../contract-route';
-import {
-  insertMessage,
-  listConversationsOfSession,
-  markStudentMessagesRead,
-  mayWriteTo,
-} from '../db/repos/messages';
+import { insertMessage, markStudentMessagesRead, mayWriteTo } from '../db/repos/messages';
 import { getStudent } from '../db/repos/students';
 import { withTransaction } from '../db/transaction';
 import type { Db } from '../db/connection';
 import type { AreaPlugin } from '../deps';
 import { ApiFailure, ok } from '../envelope';
+import { conversationPoll } from '../services/conversation-poll';
 import { conversationOf } from '../services/messages';
 import { formatChinaTime } from '../time';
 
@@ -25,9 +21,10 @@ async function studentOrFail(db: Db, id: number) {
 export const messagingRoutes: AreaPlugin = async (api, { db, clock }) => {
   // Polled by every signed-in app each minute: the session is checked in the list's own query.
   const pollOptions = { config: { checksOwnSession: true } };
+  const poll = conversationPoll(db);
   serveEndpoint(api, messaging.conversations, pollOptions, async (_input, request) => {
     const key = sessionKey(clock, request.headers.authorization);
-    const signedIn = key && (await listConversationsOfSession(db, key.tokenHash, key.now));
+    const signedIn = key && (await poll(key));
     if (!signedIn) throw new NotSignedIn();
     request.coachId = signedIn.coachId;
     const list: ConversationRecord[] = signedIn.conversations.map((r) => ({

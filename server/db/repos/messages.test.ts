@@ -1,9 +1,21 @@
 import type { Selectable } from 'kysely';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migration as conversationsStep } from '../migrations/0600-conversations';
-import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../../test-helpers';
+import {
+  describeOnEachDatabase,
+  openTestDatabase,
+  testPostgresUrl,
+  type TestDatabase,
+} from '../../test-helpers';
 import { PROFILE_COMPLETE, createCoach } from './coaches';
-import { insertMessage, markStudentMessagesRead, type Sender } from './messages';
+import {
+  insertMessage,
+  listConversationsOfSession,
+  listConversationsOfSessions,
+  markStudentMessagesRead,
+  type Sender,
+} from './messages';
+import { insertSession } from './sessions';
 import { insertStudent } from './students';
 import type { Db } from '../connection';
 import type { ConversationTable } from '../tables/messaging';
@@ -114,5 +126,49 @@ describeOnEachDatabase('conversations kept with their messages', (database) => {
     await conversationsStep.up(t.db);
     expect(await storedConversations(t.db)).toEqual(before);
     expect(before.map((c) => c.unread_count)).toEqual([1, 1]);
+  });
+});
+
+describe.runIf(testPostgresUrl())('conversations of several sessions at once (postgres)', () => {
+  beforeEach(async () => {
+    t = await openTestDatabase('postgres');
+  });
+  afterEach(() => t.close());
+
+  it('answers each token in its place as if asked alone', async () => {
+    const now = 1_000_000;
+    const coaches = [];
+    for (const phone of ['13900000001', '13900000002']) {
+      const coach = await createCoach(
+        t.db,
+        { phone, name: phone, profileStatus: PROFILE_COMPLETE },
+        now,
+      );
+      coaches.push(coach.id);
+    }
+    const [first, second] = coaches as [number, number];
+    const student = await insertStudent(t.db, { name: '甲', created_at: now });
+    for (const content of ['一', '二']) {
+      await insertMessage(t.db, { coachId: first, userId: student, sender: 'user', content }, now);
+    }
+    for (const [tokenHash, coachId, expiresAt] of [
+      ['first', first, now + 1],
+      ['second', second, now + 1],
+      ['expired', first, now],
+    ] as const) {
+      await insertSession(t.db, { tokenHash, coachId, now: 0, expiresAt });
+    }
+
+    const asked = ['first', 'unknown', 'expired', 'second', 'first'];
+    const together = await listConversationsOfSessions(t.db, asked, now);
+    const alone = await Promise.all(asked.map((h) => listConversationsOfSession(t.db, h, now)));
+    expect(together).toEqual(alone);
+    expect(together.map((r) => r && [r.coachId, r.conversations.length])).toEqual([
+      [first, 1],
+      null,
+      null,
+      [second, 0],
+      [first, 1],
+    ]);
   });
 });

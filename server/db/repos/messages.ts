@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db } from '../connection';
 import { preparedQuery } from '../prepared';
 import { withTransaction } from '../transaction';
@@ -70,6 +70,16 @@ type SessionConversationRow = { coach_id: number } & (
   ConversationSummary | { [K in keyof ConversationSummary]: null }
 );
 
+const CONVERSATION_COLUMNS = [
+  'x.coach_id',
+  'c.user_id',
+  's.name',
+  's.avatar',
+  'c.unread_count as new_sum',
+  'm.content',
+  'm.created_at',
+] as const;
+
 // The session check and the list in one statement: one round trip per poll. A valid session
 // gives at least one row; its conversation columns are null when the coach has none.
 const conversationsOfSession = preparedQuery(
@@ -79,21 +89,26 @@ const conversationsOfSession = preparedQuery(
       .leftJoin('conversations as c', 'c.coach_id', 'x.coach_id')
       .leftJoin('messages as m', 'm.id', 'c.last_message_id')
       .leftJoin('students as s', 's.id', 'c.user_id')
-      .select([
-        'x.coach_id',
-        'c.user_id',
-        's.name',
-        's.avatar',
-        'c.unread_count as new_sum',
-        'm.content',
-        'm.created_at',
-      ])
+      .select(CONVERSATION_COLUMNS)
       .where('x.token_hash', '=', tokenHash)
       .where('x.expires_at', '>', now)
       .orderBy('c.last_message_id', 'desc')
       .$castTo<SessionConversationRow>(),
   2,
 );
+
+export interface SessionConversations {
+  coachId: number;
+  conversations: ConversationSummary[];
+}
+
+function sessionConversationsOf(rows: SessionConversationRow[]): SessionConversations | null {
+  if (!rows.length) return null;
+  const conversations = rows.filter(
+    (r): r is SessionConversationRow & ConversationSummary => r.user_id !== null,
+  );
+  return { coachId: rows[0]!.coach_id, conversations };
+}
 
 /**
  * The conversations of the coach signed in with the session `tokenHash` (valid at `now`), or
@@ -103,13 +118,44 @@ export async function listConversationsOfSession(
   db: Db,
   tokenHash: string,
   now: number,
-): Promise<{ coachId: number; conversations: ConversationSummary[] } | null> {
-  const rows = await conversationsOfSession(db, tokenHash, now);
-  if (!rows.length) return null;
-  const conversations = rows.filter(
-    (r): r is SessionConversationRow & ConversationSummary => r.user_id !== null,
-  );
-  return { coachId: rows[0]!.coach_id, conversations };
+): Promise<SessionConversations | null> {
+  return sessionConversationsOf(await conversationsOfSession(db, tokenHash, now));
+}
+
+// The same for several sessions in one statement (PostgreSQL only: unnest keeps each asked-for
+// token's place, so a token asked for twice gets its rows twice).
+const conversationsOfSessions = preparedQuery(
+  (db, tokenHashes: string[], now: number) =>
+    db
+      .selectFrom(
+        sql<{
+          token_hash: string;
+          slot: number;
+        }>`unnest(${tokenHashes}::text[]) with ordinality`.as<'j'>(sql`j(token_hash, slot)`),
+      )
+      .innerJoin('sessions as x', 'x.token_hash', 'j.token_hash')
+      .leftJoin('conversations as c', 'c.coach_id', 'x.coach_id')
+      .leftJoin('messages as m', 'm.id', 'c.last_message_id')
+      .leftJoin('students as s', 's.id', 'c.user_id')
+      .select(['j.slot', ...CONVERSATION_COLUMNS])
+      .where('x.expires_at', '>', now)
+      .orderBy('j.slot')
+      .orderBy('c.last_message_id', 'desc')
+      .$castTo<SessionConversationRow & { slot: number }>(),
+  2,
+);
+
+/** `listConversationsOfSession` for each of `tokenHashes` at once, in their order (PostgreSQL). */
+export async function listConversationsOfSessions(
+  db: Db,
+  tokenHashes: string[],
+  now: number,
+): Promise<Array<SessionConversations | null>> {
+  const bySlot: SessionConversationRow[][] = tokenHashes.map(() => []);
+  for (const { slot, ...row } of await conversationsOfSessions(db, tokenHashes, now)) {
+    bySlot[slot - 1]!.push(row);
+  }
+  return bySlot.map(sessionConversationsOf);
 }
 
 /** One conversation, oldest first (ids follow time). */

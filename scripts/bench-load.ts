@@ -1,6 +1,6 @@
 // Load benchmark of the first screen on a slow phone network: the app's sign-in screen and home
 // tab against a floor page (Vue + one Vant button, same tools, same server), cold, interleaved.
-//   npm run bench:load [-- --runs 5 --no-build]
+//   npm run bench:load [-- --runs 5 --no-build --cold-start-only]
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +13,8 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const BUILD = !args.includes('--no-build');
+// Only the servers' cold start: no page is loaded.
+const COLD_START_ONLY = args.includes('--cold-start-only');
 
 // Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; a phone CPU 4x slower.
 const NETWORK = {
@@ -190,7 +192,7 @@ async function main(): Promise<void> {
       signIn: [],
       home: [],
     };
-    for (let run = 1; run <= RUNS; run++) {
+    for (let run = 1; run <= (COLD_START_ONLY ? 0 : RUNS); run++) {
       results.floor.push(await measure(browser, `${floor.origin}/`, floorDist));
       results.signIn.push(await measure(browser, `${app.origin}/#/pages/login/login`, appDist));
       results.home.push(
@@ -225,7 +227,7 @@ async function main(): Promise<void> {
         'CSS gzip',
       ],
     ];
-    for (const [name, list] of Object.entries(results)) {
+    for (const [name, list] of COLD_START_ONLY ? [] : Object.entries(results)) {
       const lcp = median(list.map((m) => m.lcpMs));
       rows.push([
         name,

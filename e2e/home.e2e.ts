@@ -43,7 +43,8 @@ describe('home', () => {
     await expect(home.getByText('已预约用户').isVisible()).resolves.toBe(true);
     await expect(home.getByText('当前筛选条件下无任何场地').isVisible()).resolves.toBe(true);
     // demo venues 0, 3, 6 and 9 are marked: slots 0 and 3 are theirs, 6 and 9 come after the four
-    await expect(home.locator('.home__banner').count()).resolves.toBe(6);
+    // the carousel mounts after the first paint: until then only the front slot is drawn
+    await expect.poll(() => home.locator('.home__banner').count()).toBe(6);
     await expect(home.locator('.home__city').textContent()).resolves.toContain('杭州市');
     await screenshot(page, 'home');
 

@@ -52,3 +52,8 @@ export const FILTER_MENUS: readonly FilterMenu[] = [
 export function emptyFilterRecord(): FilterRecord {
   return { facility_id: '', server_id: '', radius: '' };
 }
+
+/** A menu's title: the chosen entry's text (its own title for "no restriction"). */
+export function titleOf(menu: FilterMenu, chosen: FilterRecord): string {
+  return menu.entries.find((e) => e.value === chosen[menu.key])?.text ?? menu.title;
+}

@@ -44,14 +44,18 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+/** `nodeArgs`: the server from its sources by default; the compiled one is `dist-server/…`. */
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  nodeArgs = ['--import', 'tsx', 'server/main.ts'],
+): Promise<TestServer> {
   if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run "vite build" before the browser tests');
   }
   const port = await freePort();
   const filterPort = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'coach-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, nodeArgs, {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -2,9 +2,6 @@
 import { createApp } from 'vue';
 import { createWebHashHistory } from 'vue-router';
 import 'vant/es/style/base.css';
-// a mouse drag acts as a touch where the browser has no touch screen, so pull-down refresh,
-// carousels and picture previews work in a desktop browser too
-import '@vant/touch-emulator';
 import './styles/app.css';
 import App from './App.vue';
 import { pages, tabBar } from './pages';
@@ -22,9 +19,13 @@ import { reportFailure } from './framework/guard';
 import { createSandboxSheetHost, SANDBOX_SHEET_KEY } from './framework/sandbox-sheet';
 import { createNoticeHost, NOTICES_KEY } from './framework/notices';
 import { storedToken } from './common/direct-request';
+import { afterNextPaint } from './platform/web/first-load';
 import NavBar from './framework/NavBar.vue';
 import CheckBox from './components/check-box.vue';
 
+// A mouse drag acts as a touch where the browser has no touch screen, so pull-down refresh,
+// carousels and picture previews work in a desktop browser too; not needed to draw the first screen.
+afterNextPaint(() => void import('@vant/touch-emulator').catch(() => undefined));
 // a picture dragged with the mouse would start the browser's own drag and drop instead of a pull
 document.addEventListener('dragstart', (event) => {
   if (event.target instanceof HTMLImageElement) event.preventDefault();

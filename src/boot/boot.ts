@@ -14,13 +14,14 @@ const picture = first && firstPictures[first.path];
 if (picture) preloadPicture(picture);
 // failures surface again, and are reported, when the navigator opens the route itself
 first?.load().catch(() => undefined);
+const app = import('@/main');
 // A page opened cold sits above the home tab, which is built when first uncovered: its code is
-// fetched once the first screen is up, not beside it.
+// fetched once the first screen is up, not beside the app's (the page's load event may come first).
 if (first && !first.tab)
-  whenIdle(() => {
-    routeOf(ENTRY_PAGE)
-      ?.load()
-      .catch(() => undefined);
-  });
-
-void import('@/main');
+  void app.then(() =>
+    whenIdle(() => {
+      routeOf(ENTRY_PAGE)
+        ?.load()
+        .catch(() => undefined);
+    }),
+  );

@@ -26,3 +26,8 @@ export function whenIdle(task: () => void): void {
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }
+
+/** Runs `task` right after the next frame has been drawn. */
+export function afterNextPaint(task: () => void): void {
+  window.requestAnimationFrame(() => window.setTimeout(task, 0));
+}

@@ -112,9 +112,9 @@ export class WebPush implements PushPort {
       console.warn('[push] this browser has no EventSource: no pushes will arrive');
       return;
     }
-    this.options.notifier.askPermissionLater();
     const connect = () => {
       if (!this.started || this.channel) return; // stopped meanwhile
+      this.options.notifier.askPermissionLater();
       this.channel = new PushChannel({
         streamUrl: this.options.streamUrl,
         clientId: this.getClientId(),

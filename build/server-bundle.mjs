@@ -101,7 +101,9 @@ await esbuild.build({
   // plugin names Fastify reads from functions.
   minifyWhitespace: true,
   minifySyntax: true,
-  sourcemap: true,
+  // Maps without the comment that has Node read them as each module loads: the server reads one
+  // when a stack trace first needs it (server/stack-sources.ts).
+  sourcemap: 'external',
   // Stack lines map back to our sources; the map need not carry the packages' text.
   sourcesContent: false,
   tsconfig: 'tsconfig.json',

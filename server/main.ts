@@ -9,8 +9,11 @@ import { DEMO_COACH_PHONES, seedDemoIfEmpty } from './db/seed';
 import { PostgresPushBus } from './services/pg-push-bus';
 import { PushHub } from './services/push';
 import { readServerSettings } from './settings';
+import { mapStackTracesToSources } from './stack-sources';
 
 async function main(): Promise<void> {
+  // Compiled, the server's maps sit beside its files (from sources, the loader maps the stacks).
+  if (import.meta.url.endsWith('.js')) mapStackTracesToSources();
   const settings = readServerSettings();
   const db = openDatabase({
     databaseUrl: settings.databaseUrl,

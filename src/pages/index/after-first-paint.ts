@@ -1,6 +1,6 @@
 // Parts of the home screen that measure the page as they mount (the carousel, the drop-down
-// menus) come in their own chunk and are mounted after the screen's first paint, so neither their
-// code nor their forced layouts hold that paint back. Until then the screen draws them still, in
+// menus) come in their own chunk, fetched and mounted after the screen's first paint, so neither
+// their code nor their forced layouts hold that paint back. Until then the screen draws them still, in
 // the same look (and keeps doing so should the chunk fail to load).
 import { shallowRef, type Component, type ShallowRef } from 'vue';
 
@@ -12,14 +12,17 @@ export function firstPaint(): Promise<void> {
   return painted;
 }
 
-/** The loaded component once it is in and the page has painted; undefined until then. */
+/** The component `load` gives, loaded once the page has painted; undefined until it is in. */
 export function useAfterFirstPaint(
   load: () => Promise<{ default: Component }>,
 ): Readonly<ShallowRef<Component | undefined>> {
   const view = shallowRef<Component>();
-  Promise.all([load(), firstPaint()]).then(
-    ([module]) => (view.value = module.default),
-    (error: unknown) => console.error(error),
-  );
+  // asked for only then too: starting the fetch (its preload links) costs the first paint time
+  firstPaint()
+    .then(load)
+    .then(
+      (module) => (view.value = module.default),
+      (error: unknown) => console.error(error),
+    );
   return view;
 }

@@ -3,12 +3,13 @@
 // their code nor their forced layouts hold that paint back. Until then the screen draws them still, in
 // the same look (and keeps doing so should the chunk fail to load).
 import { shallowRef, type Component, type ShallowRef } from 'vue';
+import { afterNextPaint } from '@/platform/web/first-load';
 
 let painted: Promise<void> | undefined;
 
-/** Resolves in the first task after the next paint (a frame callback runs just before it). */
+/** Resolves right after the page's first paint. */
 export function firstPaint(): Promise<void> {
-  painted ??= new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  painted ??= new Promise((resolve) => afterNextPaint(resolve));
   return painted;
 }
 

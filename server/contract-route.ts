@@ -3,10 +3,11 @@
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type * as z from 'zod';
 import type { Endpoint, ReplyData } from '@contract/define';
-import type { Envelope } from './envelope';
+import { SerializedReply, type Envelope } from './envelope';
 import { parseInput } from './input';
 
-type Reply<E> = Envelope<ReplyData<E>> | Envelope<Record<string, never>>;
+type Reply<E> =
+  Envelope<ReplyData<E>> | Envelope<Record<string, never>> | SerializedReply<ReplyData<E>>;
 
 export function serveEndpoint<E extends Endpoint>(
   api: FastifyInstance,
@@ -18,13 +19,18 @@ export function serveEndpoint<E extends Endpoint>(
     ...options,
     method: endpoint.method,
     url: `/${endpoint.path}`,
-    handler: (request) =>
-      handler(
+    handler: async (request, reply) => {
+      const answer = await handler(
         parseInput<E['request']>(
           endpoint.request,
           endpoint.method === 'GET' ? request.query : request.body,
         ),
         request,
-      ),
+      );
+      if (!(answer instanceof SerializedReply)) return answer;
+      // the content type Fastify gives the envelopes it serialises itself
+      reply.type('application/json; charset=utf-8');
+      return answer.json;
+    },
   });
 }

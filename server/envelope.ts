@@ -12,6 +12,17 @@ export function ok<D>(data: D, msg = '操作成功'): Envelope<D> {
   return { code: 1, msg, data };
 }
 
+/** An envelope already written as JSON text: the route sends it as it is. */
+export class SerializedReply<D> {
+  declare private readonly data?: D;
+  constructor(readonly json: string) {}
+}
+
+/** `ok(data, msg)` as JSON text, from `data` that is JSON text already (made by the database). */
+export function okFromJson<D>(dataJson: string, msg = '操作成功'): SerializedReply<D> {
+  return new SerializedReply(`{"code":1,"msg":${JSON.stringify(msg)},"data":${dataJson}}`);
+}
+
 export function failure(msg: string): Envelope<Record<string, never>> {
   return { code: 0, msg, data: {} };
 }

@@ -1,5 +1,5 @@
 // Conversations between the coach and students.
-import { messaging, type ConversationRecord } from '@contract/messaging';
+import { messaging } from '@contract/messaging';
 import { NotSignedIn, sessionKey } from '../auth';
 import { serveEndpoint } from '../contract-route';
 import { insertMessage, markStudentMessagesRead, mayWriteTo } from '../db/repos/messages';
@@ -7,10 +7,9 @@ import { getStudent } from '../db/repos/students';
 import { withTransaction } from '../db/transaction';
 import type { Db } from '../db/connection';
 import type { AreaPlugin } from '../deps';
-import { ApiFailure, ok } from '../envelope';
+import { ApiFailure, ok, okFromJson } from '../envelope';
 import { conversationPoll } from '../services/conversation-poll';
 import { conversationOf } from '../services/messages';
-import { formatChinaTime } from '../time';
 
 async function studentOrFail(db: Db, id: number) {
   const student = await getStudent(db, id);
@@ -27,12 +26,7 @@ export const messagingRoutes: AreaPlugin = async (api, { db, clock }) => {
     const signedIn = key && (await poll(key));
     if (!signedIn) throw new NotSignedIn();
     request.coachId = signedIn.coachId;
-    const list: ConversationRecord[] = signedIn.conversations.map((r) => ({
-      send_user: { id: r.user_id, name: r.name, avatar: r.avatar },
-      new_sum: r.new_sum,
-      last_message: { content: r.content, create_time: formatChinaTime(r.created_at, true) },
-    }));
-    return ok({ list }, '获取成功');
+    return okFromJson(`{"list":${signedIn.listJson}}`, '获取成功');
   });
 
   // Reading the conversation marks the student's messages read.

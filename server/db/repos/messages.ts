@@ -145,6 +145,52 @@ const conversationsOfSessions = preparedQuery(
   2,
 );
 
+// SQLite builds the poll's list as JSON itself: cheaper than turning its rows into objects and
+// those into text again. The time is the same "YYYY-MM-DD HH:mm:ss" China time (UTC+8, no
+// daylight saving) as `formatChinaTime`, and strings are escaped as JSON.stringify does.
+const conversationListJsonOfSessionQuery = preparedQuery(
+  (db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions as x')
+      .select((eb) => [
+        'x.coach_id',
+        eb
+          .selectFrom('conversations as c')
+          .leftJoin('messages as m', 'm.id', 'c.last_message_id')
+          .leftJoin('students as s', 's.id', 'c.user_id')
+          .select(
+            sql<string>`json_group_array(json_object(
+              'send_user', json_object('id', c.user_id, 'name', s.name, 'avatar', s.avatar),
+              'new_sum', c.unread_count,
+              'last_message', json_object(
+                'content', m.content,
+                'create_time',
+                strftime('%Y-%m-%d %H:%M:%S', m.created_at / 1000, 'unixepoch', '+8 hours')
+              )
+            ) order by c.last_message_id desc)`.as('list'),
+          )
+          .whereRef('c.coach_id', '=', 'x.coach_id')
+          .as('list'),
+      ])
+      .where('x.token_hash', '=', tokenHash)
+      .where('x.expires_at', '>', now)
+      .$castTo<{ coach_id: number; list: string }>(),
+  2,
+);
+
+/**
+ * SQLite only: as `listConversationsOfSession`, with the conversations as the JSON text of the
+ * poll's `list` (newest first), or null when there is no such session.
+ */
+export async function conversationListJsonOfSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<{ coachId: number; listJson: string } | null> {
+  const [row] = await conversationListJsonOfSessionQuery(db, tokenHash, now);
+  return row ? { coachId: row.coach_id, listJson: row.list } : null;
+}
+
 /** `listConversationsOfSession` for each of `tokenHashes` at once, in their order (PostgreSQL). */
 export async function listConversationsOfSessions(
   db: Db,

@@ -3,6 +3,7 @@
 import { ENTRY_PAGE, pages } from '@/pages';
 import { normalizePath } from '@/framework/url';
 import { initialRoutePath, preloadPicture, whenIdle } from '@/platform/web/first-load';
+import { loadPullRefresh } from '@/framework/pull-refresh-loader';
 import { firstPictures } from './first-pictures';
 
 function routeOf(path: string) {
@@ -14,6 +15,7 @@ const picture = first && firstPictures[first.path];
 if (picture) preloadPicture(picture);
 // failures surface again, and are reported, when the navigator opens the route itself
 first?.load().catch(() => undefined);
+if (first?.pullDown) loadPullRefresh().catch(() => undefined);
 const app = import('@/main');
 // A page opened cold sits above the home tab, which is built when first uncovered: its code is
 // fetched once the first screen is up, not beside the app's (the page's load event may come first).

@@ -14,7 +14,7 @@ import type { ModalResult, ScreenContext } from './types';
 import PageStack from './PageStack.vue';
 import TabBar from './TabBar.vue';
 import UiHostView from './UiHost.vue';
-import { PullRefresh } from 'vant';
+import { PullRefresh } from 'vant/es/pull-refresh';
 import NavBar from '@/framework/NavBar.vue';
 import type { FakeTimers } from '@/platform/fake';
 import { DIALOG_CLOSE_MS, TAP_HOLD_MS } from './timing';
@@ -152,6 +152,8 @@ describe('the app shell', () => {
       state: { pulls: number; bottoms: number };
       stopRefresh(): void;
     };
+    // pull-down refresh is code of its own, drawn once it has arrived
+    await vi.waitFor(() => expect(wrapper.findComponent(PullRefresh).exists()).toBe(true));
     const refresh = wrapper.findComponent(PullRefresh);
     refresh.vm.$emit('update:modelValue', true);
     refresh.vm.$emit('refresh');

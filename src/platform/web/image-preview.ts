@@ -1,5 +1,5 @@
 // The full-screen picture preview, loaded only when first asked for.
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style';
 
 export function showPreview(images: string[], startPosition: number, teleport: string): void {

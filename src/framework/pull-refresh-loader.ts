@@ -8,7 +8,10 @@ export const loadPullRefresh = () => import('./pull-refresh').then((module) => m
 const WithoutPull: Component = {
   name: 'WithoutPullRefresh',
   inheritAttrs: false,
-  setup: (_props, { slots }) => () => h('div', slots.default?.()),
+  setup:
+    (_props, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
 };
 
 export const PullRefreshView = defineAsyncComponent(() =>

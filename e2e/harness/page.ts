@@ -21,6 +21,8 @@ export function bundleHarness(): Promise<string> {
     format: 'iife',
     target: 'es2022',
     alias: { '@': path.join(ROOT, 'src') },
+    // Vant per component ('vant/es/<name>') is a folder whose index is .mjs
+    resolveExtensions: ['.tsx', '.ts', '.jsx', '.js', '.mjs', '.css', '.json'],
     // Vite fills import.meta.env; here no VITE_* setting is given, so every default applies.
     define: { 'import.meta.env': '{}' },
     // the adapters' component styles: the bare harness page draws nothing of them

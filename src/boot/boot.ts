@@ -10,20 +10,18 @@ function routeOf(path: string) {
   return pages.find((route) => route.path === path);
 }
 
+/** A screen's code, and pull-down refresh's where the screen has it. */
+function fetchScreen(route: (typeof pages)[number] | undefined): void {
+  // failures surface again, and are reported, when the navigator opens the route itself
+  route?.load().catch(() => undefined);
+  if (route?.pullDown) loadPullRefresh().catch(() => undefined);
+}
+
 const first = routeOf(normalizePath(initialRoutePath() || ENTRY_PAGE)) ?? routeOf(ENTRY_PAGE);
 const picture = first && firstPictures[first.path];
 if (picture) preloadPicture(picture);
-// failures surface again, and are reported, when the navigator opens the route itself
-first?.load().catch(() => undefined);
-if (first?.pullDown) loadPullRefresh().catch(() => undefined);
+fetchScreen(first);
 const app = import('@/main');
 // A page opened cold sits above the home tab, which is built when first uncovered: its code is
 // fetched once the first screen is up, not beside the app's (the page's load event may come first).
-if (first && !first.tab)
-  void app.then(() =>
-    whenIdle(() => {
-      routeOf(ENTRY_PAGE)
-        ?.load()
-        .catch(() => undefined);
-    }),
-  );
+if (first && !first.tab) void app.then(() => whenIdle(() => fetchScreen(routeOf(ENTRY_PAGE))));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { h } from 'vue';
-import { PullRefreshView } from './pull-refresh-loader';
+import { PullRefreshView } from './pull-refresh-view';
 
 vi.mock('./pull-refresh', () => {
   throw new Error('offline');

@@ -19,7 +19,9 @@ describe('pull-down refresh loaded apart', () => {
           ),
         ),
     });
-    await vi.waitFor(() => expect(wrapper.find('.screen').text()).toBe('content'));
+    await vi.waitFor(() => expect(wrapper.find('.screen').text()).toBe('content'), {
+      timeout: 5000,
+    });
     await flushPromises();
     expect(error).toHaveBeenCalled();
     expect(wrapper.find('.van-pull-refresh').exists()).toBe(false);

@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { lazyChunk, startChunks } from './build/app-chunk';
+import { startChunks } from './build/app-chunk';
 import { iconFontFile } from './build/icon-font';
 import { precompress } from './build/precompress';
 import { preloadApp } from './build/preload-app';
@@ -11,9 +11,6 @@ export const alias = {
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
   '@': fileURLToPath(new URL('./src', import.meta.url)),
 };
-
-const boot = fileURLToPath(new URL('./src/boot/boot.ts', import.meta.url));
-const app = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 
 export default defineConfig({
   plugins: [vue(), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
@@ -39,13 +36,10 @@ export default defineConfig({
           groups: [
             {
               tags: ['$initial'],
-              name: startChunks({ entry: boot, app }),
-            },
-            {
-              name: lazyChunk(
-                'pull-refresh',
-                fileURLToPath(new URL('./src/framework/pull-refresh.ts', import.meta.url)),
-              ),
+              name: startChunks({
+                entry: fileURLToPath(new URL('./src/boot/boot.ts', import.meta.url)),
+                app: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+              }),
             },
           ],
         },

@@ -30,16 +30,3 @@ export function startChunks(paths: { entry: string; app: string }) {
     return sets.app.has(id) ? 'app' : null;
   };
 }
-
-/**
- * One chunk for a lazily loaded module and everything it brings in, so it arrives as one file
- * rather than as a few shared scraps. Listed after the start chunks' group, which keeps what the
- * start code has.
- */
-export function lazyChunk(name: string, module: string) {
-  let own: Set<string> | undefined;
-  return (id: string, ctx: { getModuleInfo: GetModuleInfo }): string | null => {
-    own ??= reachable(module, (m) => ctx.getModuleInfo(m));
-    return own.has(id) ? name : null;
-  };
-}

@@ -3,25 +3,25 @@
 import { ENTRY_PAGE, pages } from '@/pages';
 import { normalizePath } from '@/framework/url';
 import { initialRoutePath, preloadPicture, whenIdle } from '@/platform/web/first-load';
-import { loadPullRefresh } from '@/framework/pull-refresh-loader';
 import { firstPictures } from './first-pictures';
 
 function routeOf(path: string) {
   return pages.find((route) => route.path === path);
 }
 
-/** A screen's code, and pull-down refresh's where the screen has it. */
-function fetchScreen(route: (typeof pages)[number] | undefined): void {
-  // failures surface again, and are reported, when the navigator opens the route itself
-  route?.load().catch(() => undefined);
-  if (route?.pullDown) loadPullRefresh().catch(() => undefined);
-}
-
 const first = routeOf(normalizePath(initialRoutePath() || ENTRY_PAGE)) ?? routeOf(ENTRY_PAGE);
 const picture = first && firstPictures[first.path];
 if (picture) preloadPicture(picture);
-fetchScreen(first);
+// failures surface again, and are reported, when the navigator opens the route itself
+first?.load().catch(() => undefined);
 const app = import('@/main');
 // A page opened cold sits above the home tab, which is built when first uncovered: its code is
 // fetched once the first screen is up, not beside the app's (the page's load event may come first).
-if (first && !first.tab) void app.then(() => whenIdle(() => fetchScreen(routeOf(ENTRY_PAGE))));
+if (first && !first.tab)
+  void app.then(() =>
+    whenIdle(() => {
+      routeOf(ENTRY_PAGE)
+        ?.load()
+        .catch(() => undefined);
+    }),
+  );

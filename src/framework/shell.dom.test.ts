@@ -148,8 +148,6 @@ describe('the app shell', () => {
 
   it('keeps the pull-down spinner until the screen stops it, and reports each arrival at the bottom once', async () => {
     const { nav, wrapper } = await mountShell();
-    // pull-down refresh is code of its own: the screen inside it is drawn once it has arrived
-    await vi.waitFor(() => expect(nav.top.value!.model).toBeDefined(), { timeout: 5000 });
     const model = nav.top.value!.model as unknown as {
       state: { pulls: number; bottoms: number };
       stopRefresh(): void;

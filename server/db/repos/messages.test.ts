@@ -10,7 +10,6 @@ import {
 import { PROFILE_COMPLETE, createCoach } from './coaches';
 import {
   insertMessage,
-  listConversationsOfSession,
   listConversationsOfSessions,
   markStudentMessagesRead,
   type Sender,
@@ -161,7 +160,9 @@ describe.runIf(testPostgresUrl())('conversations of several sessions at once (po
 
     const asked = ['first', 'unknown', 'expired', 'second', 'first'];
     const together = await listConversationsOfSessions(t.db, asked, now);
-    const alone = await Promise.all(asked.map((h) => listConversationsOfSession(t.db, h, now)));
+    const alone = await Promise.all(
+      asked.map(async (h) => (await listConversationsOfSessions(t.db, [h], now))[0]),
+    );
     expect(together).toEqual(alone);
     expect(together.map((r) => r && [r.coachId, r.conversations.length])).toEqual([
       [first, 1],

@@ -80,23 +80,6 @@ const CONVERSATION_COLUMNS = [
   'm.created_at',
 ] as const;
 
-// The session check and the list in one statement: one round trip per poll. A valid session
-// gives at least one row; its conversation columns are null when the coach has none.
-const conversationsOfSession = preparedQuery(
-  (db, tokenHash: string, now: number) =>
-    db
-      .selectFrom('sessions as x')
-      .leftJoin('conversations as c', 'c.coach_id', 'x.coach_id')
-      .leftJoin('messages as m', 'm.id', 'c.last_message_id')
-      .leftJoin('students as s', 's.id', 'c.user_id')
-      .select(CONVERSATION_COLUMNS)
-      .where('x.token_hash', '=', tokenHash)
-      .where('x.expires_at', '>', now)
-      .orderBy('c.last_message_id', 'desc')
-      .$castTo<SessionConversationRow>(),
-  2,
-);
-
 export interface SessionConversations {
   coachId: number;
   conversations: ConversationSummary[];
@@ -110,20 +93,10 @@ function sessionConversationsOf(rows: SessionConversationRow[]): SessionConversa
   return { coachId: rows[0]!.coach_id, conversations };
 }
 
-/**
- * The conversations of the coach signed in with the session `tokenHash` (valid at `now`), or
- * null when there is no such session. Every signed-in coach's app asks for this each minute.
- */
-export async function listConversationsOfSession(
-  db: Db,
-  tokenHash: string,
-  now: number,
-): Promise<SessionConversations | null> {
-  return sessionConversationsOf(await conversationsOfSession(db, tokenHash, now));
-}
-
-// The same for several sessions in one statement (PostgreSQL only: unnest keeps each asked-for
-// token's place, so a token asked for twice gets its rows twice).
+// The session check and the list in one statement, for several sessions at once (PostgreSQL
+// only: unnest keeps each asked-for token's place, so a token asked for twice gets its rows
+// twice). A valid session gives at least one row; its conversation columns are null when the
+// coach has none.
 const conversationsOfSessions = preparedQuery(
   (db, tokenHashes: string[], now: number) =>
     db
@@ -179,8 +152,8 @@ const conversationListJsonOfSessionQuery = preparedQuery(
 );
 
 /**
- * SQLite only: as `listConversationsOfSession`, with the conversations as the JSON text of the
- * poll's `list` (newest first), or null when there is no such session.
+ * SQLite only: the coach signed in with the session `tokenHash` (valid at `now`) and the JSON text
+ * of the poll's `list` (newest first), or null when there is no such session.
  */
 export async function conversationListJsonOfSession(
   db: Db,
@@ -191,7 +164,10 @@ export async function conversationListJsonOfSession(
   return row ? { coachId: row.coach_id, listJson: row.list } : null;
 }
 
-/** `listConversationsOfSession` for each of `tokenHashes` at once, in their order (PostgreSQL). */
+/**
+ * For each of `tokenHashes`, in their order, the coach signed in with it (valid at `now`) and the
+ * coach's conversations, newest first, or null where there is no such session (PostgreSQL).
+ */
 export async function listConversationsOfSessions(
   db: Db,
   tokenHashes: string[],

@@ -2,7 +2,8 @@
 // menus) come in their own chunk, fetched and mounted after the screen's first paint, so neither
 // their code nor their forced layouts hold that paint back. Until then the screen draws them still, in
 // the same look (and keeps doing so should the chunk fail to load).
-import { shallowRef, type Component, type ShallowRef } from 'vue';
+import type { Component, ShallowRef } from 'vue';
+import { useDeferredView } from '@/framework/deferred-view';
 import { afterNextPaint } from '@/platform/web/first-load';
 
 let painted: Promise<void> | undefined;
@@ -17,13 +18,10 @@ export function firstPaint(): Promise<void> {
 export function useAfterFirstPaint(
   load: () => Promise<{ default: Component }>,
 ): Readonly<ShallowRef<Component | undefined>> {
-  const view = shallowRef<Component>();
   // asked for only then too: starting the fetch (its preload links) costs the first paint time
-  firstPaint()
-    .then(load)
-    .then(
-      (module) => (view.value = module.default),
-      (error: unknown) => console.error(error),
-    );
-  return view;
+  return useDeferredView(
+    load,
+    () => false,
+    (task) => void firstPaint().then(task),
+  );
 }

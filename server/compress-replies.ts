@@ -31,7 +31,8 @@ function compressed(
   reply: FastifyReply,
   payload: unknown,
 ): unknown {
-  if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+  if (!(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+  if (reply.hasHeader('content-encoding')) return payload;
   if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
   reply.header('vary', 'accept-encoding');
   if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD_BYTES) return payload;

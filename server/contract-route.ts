@@ -30,7 +30,7 @@ export function serveEndpoint<E extends Endpoint>(
       if (!(answer instanceof SerializedReply)) return answer;
       // the content type Fastify gives the envelopes it serialises itself
       reply.type('application/json; charset=utf-8');
-      return answer.json;
+      return answer.body;
     },
   });
 }

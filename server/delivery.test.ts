@@ -68,6 +68,10 @@ describe('API replies', () => {
       compressReplies(api);
       api.get('/big', async () => big);
       api.get('/small', async () => ({ code: 1, msg: '', data: {} }));
+      // a reply written as JSON bytes ahead of time, as the unread poll sends its list
+      api.get('/big-bytes', async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(Buffer.from(JSON.stringify(big))),
+      );
     });
   });
   afterAll(() => app.close());
@@ -98,4 +102,18 @@ describe('API replies', () => {
     const body = encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
     expect(JSON.parse(body.toString())).toEqual(big);
   });
+
+  it.each(['br, gzip', 'gzip', ''])(
+    'sends JSON bytes as it sends the same JSON text (Accept-Encoding "%s")',
+    async (accept) => {
+      const headers = { 'accept-encoding': accept };
+      const [text, bytes] = await Promise.all(
+        ['/big', '/big-bytes'].map((url) => app.inject({ method: 'GET', url, headers })),
+      );
+      const { date: _d1, ...textHeaders } = text!.headers;
+      const { date: _d2, ...bytesHeaders } = bytes!.headers;
+      expect(bytesHeaders).toEqual(textHeaders);
+      expect(bytes!.rawPayload.equals(text!.rawPayload)).toBe(true);
+    },
+  );
 });

@@ -12,13 +12,19 @@ export function ok<D>(data: D, msg = '操作成功'): Envelope<D> {
   return { code: 1, msg, data };
 }
 
-/** An envelope already written as JSON text: the route sends it as it is. */
+/**
+ * An envelope already written as JSON, in UTF-8: the route sends these bytes as they are, so one
+ * reply may be sent many times.
+ */
 export class SerializedReply<D> {
   declare private readonly data?: D;
-  constructor(readonly json: string) {}
+  readonly body: Buffer;
+  constructor(json: string) {
+    this.body = Buffer.from(json);
+  }
 }
 
-/** `ok(data, msg)` as JSON text, from `data` that is JSON text already (made by the database). */
+/** `ok(data, msg)` as JSON, from `data` that is JSON text already (made by the database). */
 export function okFromJson<D>(dataJson: string, msg = '操作成功'): SerializedReply<D> {
   return new SerializedReply(`{"code":1,"msg":${JSON.stringify(msg)},"data":${dataJson}}`);
 }

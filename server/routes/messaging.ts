@@ -1,5 +1,5 @@
 // Conversations between the coach and students.
-import { messaging } from '@contract/messaging';
+import { messaging, type ConversationRecord } from '@contract/messaging';
 import { NotSignedIn, sessionKey } from '../auth';
 import { serveEndpoint } from '../contract-route';
 import { insertMessage, markStudentMessagesRead, mayWriteTo } from '../db/repos/messages';
@@ -20,13 +20,15 @@ async function studentOrFail(db: Db, id: number) {
 export const messagingRoutes: AreaPlugin = async (api, { db, clock }) => {
   // Polled by every signed-in app each minute: the session is checked in the list's own query.
   const pollOptions = { config: { checksOwnSession: true } };
-  const poll = conversationPoll(db);
+  const poll = conversationPoll(db, (listJson) =>
+    okFromJson<{ list: ConversationRecord[] }>(`{"list":${listJson}}`, '获取成功'),
+  );
   serveEndpoint(api, messaging.conversations, pollOptions, async (_input, request) => {
     const key = sessionKey(clock, request.headers.authorization);
     const signedIn = key && (await poll(key));
     if (!signedIn) throw new NotSignedIn();
     request.coachId = signedIn.coachId;
-    return okFromJson(`{"list":${signedIn.listJson}}`, '获取成功');
+    return signedIn.reply;
   });
 
   // Reading the conversation marks the student's messages read.

@@ -1,11 +1,17 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/connection';
+import { migrate } from '../db/migrate';
 import { PROFILE_COMPLETE, createCoach } from '../db/repos/coaches';
-import { insertMessage } from '../db/repos/messages';
-import { insertSession } from '../db/repos/sessions';
+import { insertMessage, markStudentMessagesRead } from '../db/repos/messages';
+import { deleteSession, insertSession } from '../db/repos/sessions';
 import { insertStudent } from '../db/repos/students';
 import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../test-helpers';
 import { formatChinaTime } from '../time';
-import { conversationPoll } from './conversation-poll';
+import { conversationPoll, type ConversationPoll } from './conversation-poll';
 
 let t: TestDatabase;
 
@@ -60,13 +66,13 @@ describeOnEachDatabase('the unread poll', (database) => {
       await insertSession(t.db, { tokenHash, coachId, now: 0, expiresAt });
     }
 
-    const poll = conversationPoll(t.db);
+    const poll = conversationPoll(t.db, (listJson) => listJson);
     const answers = await Promise.all(
       ['mine', 'none yet', 'expired', 'unknown'].map((tokenHash) => poll({ tokenHash, now })),
     );
     expect(answers).toEqual([
-      { coachId: coach.id, listJson: JSON.stringify(expected) },
-      { coachId: other.id, listJson: '[]' },
+      { coachId: coach.id, reply: JSON.stringify(expected) },
+      { coachId: other.id, reply: '[]' },
       null,
       null,
     ]);
@@ -75,5 +81,119 @@ describeOnEachDatabase('the unread poll', (database) => {
       '2027-01-01 00:00:00',
       '2026-12-31 23:59:59',
     ]);
+  });
+});
+
+// The list is kept between polls on SQLite: every change, by this connection or any other, must
+// show in the very next poll, and the session must still be checked each time.
+describe('the unread poll on a SQLite file, between changes', () => {
+  const now = Date.UTC(2027, 0, 1);
+  let dir: string;
+  let db: Db;
+  let other: BetterSqlite3.Database;
+  let coachId: number;
+  let studentId: number;
+  let renders: number;
+  let poll: ConversationPoll<string>;
+
+  const polled = async () => (await poll({ tokenHash: 'mine', now }))?.reply;
+  const listed = async () =>
+    JSON.parse((await polled()) ?? 'null') as Array<{
+      send_user: { name: string };
+      new_sum: number;
+      last_message: { content: string };
+    }> | null;
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velqo-poll-'));
+    db = openDatabase({ dataDir: dir });
+    await migrate(db);
+    ({ id: coachId } = await createCoach(
+      db,
+      { phone: '13912345678', name: '测试教练', profileStatus: PROFILE_COMPLETE },
+      now,
+    ));
+    studentId = await insertStudent(db, { name: '张伟', avatar: '/a.png', created_at: now });
+    const m = { coachId, userId: studentId, sender: 'user' as const, content: '你好' };
+    await insertMessage(db, m, now - 1000);
+    await insertSession(db, { tokenHash: 'mine', coachId, now, expiresAt: now + 1 });
+    other = new BetterSqlite3(path.join(dir, 'coach.sqlite'));
+    renders = 0;
+    poll = conversationPoll(db, (listJson) => {
+      renders++;
+      return listJson;
+    });
+  });
+  afterEach(async () => {
+    other.close();
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads the list once while nothing changes', async () => {
+    const first = await polled();
+    expect(await polled()).toBe(first);
+    expect(await polled()).toBe(first);
+    expect(renders).toBe(1);
+  });
+
+  it.each([
+    [
+      'a message stored through the app',
+      () => insertMessage(db, { coachId, userId: studentId, sender: 'user', content: '在吗' }, now),
+      { content: '在吗', new_sum: 2, name: '张伟' },
+    ],
+    [
+      'messages read through the app',
+      () => markStudentMessagesRead(db, coachId, studentId, now),
+      { content: '你好', new_sum: 0, name: '张伟' },
+    ],
+    [
+      'a student renamed by another connection',
+      () => other.prepare('update students set name = ? where id = ?').run('张三', studentId),
+      { content: '你好', new_sum: 1, name: '张三' },
+    ],
+    [
+      'a conversation counted read by another connection',
+      () => other.prepare('update conversations set unread_count = 0').run(),
+      { content: '你好', new_sum: 0, name: '张伟' },
+    ],
+    [
+      'a message edited by another connection inside its transaction',
+      () => other.transaction(() => other.prepare("update messages set content = '改了'").run())(),
+      { content: '改了', new_sum: 1, name: '张伟' },
+    ],
+  ])('shows %s in the very next poll', async (_, change, expected) => {
+    expect((await listed())?.[0]).toMatchObject({
+      send_user: { name: '张伟' },
+      new_sum: 1,
+      last_message: { content: '你好' },
+    });
+    await change();
+    const [first] = (await listed())!;
+    expect(first).toMatchObject({
+      send_user: { name: expected.name },
+      new_sum: expected.new_sum,
+      last_message: { content: expected.content },
+    });
+  });
+
+  it.each([
+    ['signed out through the app', () => deleteSession(db, 'mine')],
+    [
+      'ended by another connection',
+      () => other.prepare("delete from sessions where token_hash = 'mine'").run(),
+    ],
+  ])('answers a session %s with nothing at once', async (_, end) => {
+    expect(await polled()).toBe(
+      '[{"send_user":{"id":1,"name":"张伟","avatar":"/a.png"},"new_sum":1,"last_message":{"content":"你好","create_time":"2027-01-01 07:59:59"}}]',
+    );
+    await end();
+    expect(await poll({ tokenHash: 'mine', now })).toBeNull();
+  });
+
+  it('answers an expired session with nothing, though its list is kept', async () => {
+    expect(await polled()).not.toBeUndefined();
+    expect(await poll({ tokenHash: 'mine', now: now + 1 })).toBeNull();
   });
 });

@@ -1,28 +1,38 @@
-// The unread poll's lookup: the session and its coach's conversations. On SQLite a query answers
-// in-process at once, so each poll asks for itself, and SQLite writes the list as JSON. On
-// PostgreSQL each query costs a round trip (a socket write and read, and the driver's work
-// around them), so the polls of one turn of the event loop share one statement.
+// The unread poll's lookup: the session and its coach's conversations, rendered as the route's
+// reply. Every poll checks its session against the database.
+// - SQLite answers in-process, so each poll asks for itself. The list changes far less often
+//   than it is polled, so the rendered reply is kept per coach for as long as the database has
+//   not changed at all: the session's own statement reads SQLite's data version (commits by
+//   other connections) and this connection's change count (its own writes), and any move in
+//   either makes the list be read again.
+// - On PostgreSQL each query costs a round trip (a socket write and read, and the driver's work
+//   around them), so the polls of one turn of the event loop share one statement.
 import type { ConversationRecord } from '@contract/messaging';
 import type { SessionKey } from '../auth';
 import type { Db } from '../db/connection';
 import { isPostgres } from '../db/dialect';
 import {
-  conversationListJsonOfSession,
+  conversationListJson,
   listConversationsOfSessions,
   type ConversationSummary,
-  type SessionConversations,
 } from '../db/repos/messages';
+import { coachOfSessionAndDatabaseVersion, type DatabaseVersion } from '../db/repos/sessions';
 import { sameTurnBatch } from '../same-turn-batch';
 import { formatChinaTime } from '../time';
 
 /** Enough to gather a pool's worth of concurrent polls; bounds the statement's array. */
 const MAX_POLLS_PER_QUERY = 64;
 
-export interface PolledConversations {
+/** Coaches whose rendered list is kept on SQLite; the oldest entry goes first. */
+export const MAX_KEPT_LISTS = 1024;
+
+export interface PolledConversations<R> {
   coachId: number;
-  /** The JSON text of the poll's `list`, newest first. */
-  listJson: string;
+  /** What `render` made of the JSON text of the coach's `list`, newest first. */
+  reply: R;
 }
+
+export type ConversationPoll<R> = (key: SessionKey) => Promise<PolledConversations<R> | null>;
 
 function conversationRecord(r: ConversationSummary): ConversationRecord {
   return {
@@ -32,16 +42,31 @@ function conversationRecord(r: ConversationSummary): ConversationRecord {
   };
 }
 
-function polled(found: SessionConversations | null): PolledConversations | null {
-  if (!found) return null;
-  return {
-    coachId: found.coachId,
-    listJson: JSON.stringify(found.conversations.map(conversationRecord)),
+interface KeptList<R> extends DatabaseVersion {
+  reply: R;
+}
+
+const sameVersion = (a: DatabaseVersion, b: DatabaseVersion) =>
+  a.dataVersion === b.dataVersion && a.ownChanges === b.ownChanges;
+
+function sqlitePoll<R>(db: Db, render: (listJson: string) => R): ConversationPoll<R> {
+  const kept = new Map<number, KeptList<R>>();
+  return async (key) => {
+    const session = await coachOfSessionAndDatabaseVersion(db, key.tokenHash, key.now);
+    if (!session) return null;
+    const { coachId } = session;
+    const entry = kept.get(coachId);
+    if (entry && sameVersion(entry, session)) return { coachId, reply: entry.reply };
+    // Read after the version: a change in between makes the entry look stale, never current.
+    const reply = render(await conversationListJson(db, coachId));
+    kept.delete(coachId);
+    if (kept.size >= MAX_KEPT_LISTS) kept.delete(kept.keys().next().value!);
+    kept.set(coachId, { dataVersion: session.dataVersion, ownChanges: session.ownChanges, reply });
+    return { coachId, reply };
   };
 }
 
-export function conversationPoll(db: Db): (key: SessionKey) => Promise<PolledConversations | null> {
-  if (!isPostgres(db)) return (key) => conversationListJsonOfSession(db, key.tokenHash, key.now);
+function postgresPoll<R>(db: Db, render: (listJson: string) => R): ConversationPoll<R> {
   const batched = sameTurnBatch(
     (keys: SessionKey[]) =>
       listConversationsOfSessions(
@@ -52,5 +77,15 @@ export function conversationPoll(db: Db): (key: SessionKey) => Promise<PolledCon
       ),
     MAX_POLLS_PER_QUERY,
   );
-  return async (key) => polled(await batched(key));
+  return async (key) => {
+    const found = await batched(key);
+    if (!found) return null;
+    const listJson = JSON.stringify(found.conversations.map(conversationRecord));
+    return { coachId: found.coachId, reply: render(listJson) };
+  };
+}
+
+/** `render` turns the list's JSON text into the reply; on SQLite its result may be reused. */
+export function conversationPoll<R>(db: Db, render: (listJson: string) => R): ConversationPoll<R> {
+  return isPostgres(db) ? postgresPoll(db, render) : sqlitePoll(db, render);
 }

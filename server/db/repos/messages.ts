@@ -121,47 +121,31 @@ const conversationsOfSessions = preparedQuery(
 // SQLite builds the poll's list as JSON itself: cheaper than turning its rows into objects and
 // those into text again. The time is the same "YYYY-MM-DD HH:mm:ss" China time (UTC+8, no
 // daylight saving) as `formatChinaTime`, and strings are escaped as JSON.stringify does.
-const conversationListJsonOfSessionQuery = preparedQuery(
-  (db, tokenHash: string, now: number) =>
+const conversationListJsonQuery = preparedQuery(
+  (db, coachId: number) =>
     db
-      .selectFrom('sessions as x')
-      .select((eb) => [
-        'x.coach_id',
-        eb
-          .selectFrom('conversations as c')
-          .leftJoin('messages as m', 'm.id', 'c.last_message_id')
-          .leftJoin('students as s', 's.id', 'c.user_id')
-          .select(
-            sql<string>`json_group_array(json_object(
-              'send_user', json_object('id', c.user_id, 'name', s.name, 'avatar', s.avatar),
-              'new_sum', c.unread_count,
-              'last_message', json_object(
-                'content', m.content,
-                'create_time',
-                strftime('%Y-%m-%d %H:%M:%S', m.created_at / 1000, 'unixepoch', '+8 hours')
-              )
-            ) order by c.last_message_id desc)`.as('list'),
+      .selectFrom('conversations as c')
+      .leftJoin('messages as m', 'm.id', 'c.last_message_id')
+      .leftJoin('students as s', 's.id', 'c.user_id')
+      .select(
+        sql<string>`json_group_array(json_object(
+          'send_user', json_object('id', c.user_id, 'name', s.name, 'avatar', s.avatar),
+          'new_sum', c.unread_count,
+          'last_message', json_object(
+            'content', m.content,
+            'create_time',
+            strftime('%Y-%m-%d %H:%M:%S', m.created_at / 1000, 'unixepoch', '+8 hours')
           )
-          .whereRef('c.coach_id', '=', 'x.coach_id')
-          .as('list'),
-      ])
-      .where('x.token_hash', '=', tokenHash)
-      .where('x.expires_at', '>', now)
-      .$castTo<{ coach_id: number; list: string }>(),
-  2,
+        ) order by c.last_message_id desc)`.as('list'),
+      )
+      .where('c.coach_id', '=', coachId),
+  1,
 );
 
-/**
- * SQLite only: the coach signed in with the session `tokenHash` (valid at `now`) and the JSON text
- * of the poll's `list` (newest first), or null when there is no such session.
- */
-export async function conversationListJsonOfSession(
-  db: Db,
-  tokenHash: string,
-  now: number,
-): Promise<{ coachId: number; listJson: string } | null> {
-  const [row] = await conversationListJsonOfSessionQuery(db, tokenHash, now);
-  return row ? { coachId: row.coach_id, listJson: row.list } : null;
+/** SQLite only: the JSON text of the coach's conversation list (newest first). */
+export async function conversationListJson(db: Db, coachId: number): Promise<string> {
+  const [row] = await conversationListJsonQuery(db, coachId);
+  return row!.list;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { preparedQuery } from '../prepared';
 import type { Db } from '../connection';
 
@@ -42,6 +43,43 @@ export async function coachIdOfSession(
 ): Promise<number | null> {
   const [row] = await sessionCoach(db, tokenHash, now);
   return row ? row.coach_id : null;
+}
+
+/** What shows whether a SQLite database has changed between two looks at it. */
+export interface DatabaseVersion {
+  /** `PRAGMA data_version`: moves when another connection (or process) commits. */
+  dataVersion: number;
+  /** `total_changes()`: every row this connection has inserted, updated or deleted. */
+  ownChanges: number;
+}
+
+const sessionCoachAndVersion = preparedQuery(
+  (db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions')
+      .select([
+        'coach_id',
+        sql<number>`(select data_version from pragma_data_version)`.as('data_version'),
+        sql<number>`total_changes()`.as('own_changes'),
+      ])
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now),
+  2,
+);
+
+/**
+ * SQLite only: the coach of a session valid at `now`, and the database's version as the same
+ * statement saw it; null when there is no such session.
+ */
+export async function coachOfSessionAndDatabaseVersion(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<({ coachId: number } & DatabaseVersion) | null> {
+  const [row] = await sessionCoachAndVersion(db, tokenHash, now);
+  return row
+    ? { coachId: row.coach_id, dataVersion: row.data_version, ownChanges: row.own_changes }
+    : null;
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

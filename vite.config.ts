@@ -5,6 +5,7 @@ import { startChunks } from './build/app-chunk';
 import { iconFontFile } from './build/icon-font';
 import { precompress } from './build/precompress';
 import { preloadApp } from './build/preload-app';
+import { firstScreens } from './build/first-screens';
 
 /** Shared with vitest.config.ts; mirrors "paths" in tsconfig.json. */
 export const alias = {
@@ -12,12 +13,25 @@ export const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
 };
 
+// every component is written with setup(): the options API is code the start chunk need not carry
+const define = { __VUE_OPTIONS_API__: 'false' };
+
 export default defineConfig({
-  plugins: [vue(), iconFontFile(), preloadApp('/src/main.ts'), precompress()],
+  plugins: [
+    vue(),
+    iconFontFile(),
+    preloadApp('/src/main.ts'),
+    firstScreens({
+      renderer: fileURLToPath(new URL('./src/boot/render-first-screens.ts', import.meta.url)),
+      paths: ['/pages/login/login', '/pages/index/index'],
+      alias,
+      define,
+    }),
+    precompress(),
+  ],
   base: './',
   resolve: { alias },
-  // every component is written with setup(): the options API is code the start chunk need not carry
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define,
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -40,8 +40,7 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-export function readSettings(env: Env = import.meta.env as Env): Settings {
-  const base = origin();
+export function readSettings(env: Env = import.meta.env as Env, base = origin()): Settings {
   const filterPort = env.VITE_FILTER_PORT ?? '8081';
   const filterDefault = (() => {
     try {

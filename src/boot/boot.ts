@@ -4,12 +4,14 @@ import { ENTRY_PAGE, pages } from '@/pages';
 import { normalizePath } from '@/framework/url';
 import { initialRoutePath, preloadPicture, whenIdle } from '@/platform/web/first-load';
 import { firstPictures } from './first-pictures';
+import { showFirstScreen } from './first-screen';
 
 function routeOf(path: string) {
   return pages.find((route) => route.path === path);
 }
 
 const first = routeOf(normalizePath(initialRoutePath() || ENTRY_PAGE)) ?? routeOf(ENTRY_PAGE);
+if (first) showFirstScreen(first.path);
 const picture = first && firstPictures[first.path];
 if (picture) preloadPicture(picture);
 // failures surface again, and are reported, when the navigator opens the route itself

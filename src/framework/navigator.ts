@@ -43,6 +43,8 @@ export interface PageNavigator extends Navigator<RouteMap, string> {
   attach(entry: PageEntry, model: ScreenModel): void;
   /** After the page's first render. */
   markReady(entry: PageEntry): void;
+  /** Resolves once the first page has rendered. */
+  firstRendered(): Promise<void>;
   appShow(): void;
   appHide(): void;
   /** Builds the first stack from the address the app was opened at. */
@@ -98,6 +100,9 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
   const top = computed(() => stack[stack.length - 1] ?? current.value);
   const pages = computed(() => [...tabs.filter((t) => t.mounted), ...stack]);
   const activeTab = computed(() => (current.value ? tabIndex(current.value.route.path) : 0));
+
+  let firstRendered!: () => void;
+  const firstRender = new Promise<void>((resolve) => (firstRendered = resolve));
 
   const mirror: HistoryMirror = createHistoryMirror(options.history, {
     onPop,
@@ -274,8 +279,11 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
     markReady(entry) {
       if (entry.ready || !entry.model || entry.closed) return;
       entry.ready = true;
+      firstRendered();
       call(entry.model, 'onReady');
     },
+
+    firstRendered: () => firstRender,
 
     appShow() {
       appVisible = true;

@@ -19,6 +19,8 @@ export function preloadPicture(url: string): void {
 
 /** Runs `task` once the page has loaded and the browser is idle. */
 export function whenIdle(task: () => void): void {
+  // a screen drawn at build time has no later: it is drawn as it first shows
+  if (import.meta.env.SSR) return;
   const idle = () =>
     typeof window.requestIdleCallback === 'function'
       ? window.requestIdleCallback(() => task(), { timeout: 2000 })
@@ -29,5 +31,6 @@ export function whenIdle(task: () => void): void {
 
 /** Runs `task` right after the next frame has been drawn. */
 export function afterNextPaint(task: () => void): void {
+  if (import.meta.env.SSR) return;
   window.requestAnimationFrame(() => window.setTimeout(task, 0));
 }

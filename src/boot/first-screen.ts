@@ -1,0 +1,53 @@
+// The first screen as the build drew it, shown while the app's code is still on its way: its
+// markup is in the page, one template per screen the app can open at, and it stays over the
+// live app until the app has drawn the same screen underneath.
+
+const OVERLAY_ID = 'first-screen';
+/** The longest the drawn screen waits for the live one's pictures before it steps aside. */
+const PICTURE_WAIT_MS = 1500;
+/** A first screen that never reports itself rendered (its code failed) is uncovered after this. */
+const RENDER_WAIT_MS = 4000;
+
+function templateFor(path: string): HTMLTemplateElement | undefined {
+  for (const template of document.querySelectorAll<HTMLTemplateElement>(
+    'template[data-first-screen]',
+  )) {
+    if (template.dataset.firstScreen === path) return template;
+  }
+  return undefined;
+}
+
+/** Puts the drawn screen of `path` over the page, if the build drew one (with its own styles). */
+export function showFirstScreen(path: string): void {
+  const template = templateFor(path);
+  if (!template) return;
+  const overlay = document.createElement('div');
+  overlay.id = OVERLAY_ID;
+  overlay.inert = true;
+  overlay.setAttribute('aria-hidden', 'true');
+  overlay.appendChild(document.importNode(template.content, true));
+  document.body.appendChild(overlay);
+}
+
+function picturesDrawn(root: Element): Promise<unknown> {
+  const pictures = [...root.querySelectorAll('img')].map((img) =>
+    img.decode().catch(() => undefined),
+  );
+  return Promise.race([
+    Promise.all(pictures),
+    new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+  ]);
+}
+
+/** Takes the drawn screen away once the live app has rendered its first page and its pictures. */
+export function dismissFirstScreen(rendered: Promise<void>): void {
+  const overlay = document.getElementById(OVERLAY_ID);
+  if (!overlay) return;
+  const timeout = new Promise<void>((resolve) => setTimeout(resolve, RENDER_WAIT_MS));
+  void Promise.race([rendered, timeout])
+    .then(() => {
+      const live = document.getElementById('app');
+      return live ? picturesDrawn(live) : undefined;
+    })
+    .then(() => requestAnimationFrame(() => overlay.remove()));
+}

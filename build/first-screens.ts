@@ -100,7 +100,9 @@ function inlinePictures(markup: string, bundle: OutputBundle): string {
   return markup.replace(/ src="\.\/([^"]+\.svg)"/g, (whole, file: string) => {
     const svg = assetText(bundle, file);
     if (svg === undefined || Buffer.byteLength(svg) > INLINE_SVG_BYTES) return whole;
-    return ` src="data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}"`;
+    // the live screen shows it from its file: the drawn one steps aside once that is drawn too
+    const data = `data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}`;
+    return ` src="${data}" data-file="./${file}"`;
   });
 }
 

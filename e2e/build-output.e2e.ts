@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const ASSETS = path.resolve(import.meta.dirname, '..', 'dist', 'assets');
+const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+const ASSETS = path.join(DIST, 'assets');
 const INLINE_PICTURE = /data:image\/[a-z+]+;base64,([A-Za-z0-9+/=]+)/g;
 
 describe('the built app', () => {
@@ -22,6 +23,22 @@ describe('the built app', () => {
     const css = fs.readdirSync(ASSETS).filter((name) => name.endsWith('.css'));
     for (const name of css) {
       expect(fs.readFileSync(path.join(ASSETS, name), 'utf8')).not.toMatch(/data:font\//);
+    }
+  });
+
+  it('draws the screens it can open at into its page, with nothing the policy would refuse', () => {
+    const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+    const drawn = [
+      ...html.matchAll(/<template data-first-screen="([^"]+)">([\s\S]*?)<\/template>/g),
+    ];
+    expect(drawn.map((m) => m[1])).toEqual(['/pages/login/login', '/pages/index/index']);
+    // scripts only from files: the page's policy allows no inline script
+    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    for (const [, route, markup] of drawn) {
+      expect(markup, route).not.toMatch(/\son[a-z]+=/i);
+      for (const [, file] of markup.matchAll(/(?:src|href)="\.\/([^"]+)"/g)) {
+        expect(fs.existsSync(path.join(DIST, file!)), `${route}: ${file}`).toBe(true);
+      }
     }
   });
 });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startServer, type TestServer } from './support';
+import {
+  launchBrowser,
+  phonePage,
+  screenshot,
+  startServer,
+  waitsForLiveApp,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 let browser: Browser;
@@ -147,7 +154,7 @@ describe('a new coach', () => {
     await page.close();
     const missed = await server.dev<Booking>('POST', '/dev/bookings', { phone });
 
-    page = await context.newPage();
+    page = waitsForLiveApp(await context.newPage());
     await open(page, '/pages/index/index');
     const dialog = page.locator('.app-modal').filter({ hasText: `开始时间：${missed.start_time}` });
     await dialog.waitFor();

@@ -1,7 +1,7 @@
 // An in-page notice: on Android a pushed booking becomes the local notice "您有一份新的预约", drawn by
 // the app over the page and its bar while the browser allows no system notification.
 import { describe, expect, it } from 'vitest';
-import { screenshot } from './support';
+import { screenshot, waitsForLiveApp } from './support';
 import { useServerAndBrowser } from './suite';
 
 const PHONE = '13800000001';
@@ -29,7 +29,7 @@ describe('in-page notices', () => {
       },
       [CLIENT_ID, `Bearer ${token}`],
     );
-    const page = await context.newPage();
+    const page = waitsForLiveApp(await context.newPage());
     await page.goto(`${server.origin}/#/pages/login/clause`);
     await page.locator('.page-frame--top .nav-bar__title').waitFor();
 

@@ -2,7 +2,13 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot, startServer, type TestServer } from './support';
+import {
+  launchBrowser,
+  screenshot,
+  startServer,
+  waitsForLiveApp,
+  type TestServer,
+} from './support';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
 const fixture = (name: string) => path.join(FIXTURES, name);
@@ -21,7 +27,7 @@ beforeAll(async () => {
     geolocation: { latitude: 30.2765, longitude: 120.1505 },
     permissions: ['geolocation'],
   });
-  page = await context.newPage();
+  page = waitsForLiveApp(await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
 });
 

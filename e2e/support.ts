@@ -130,12 +130,33 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+/**
+ * Tests act on the live app. Until it has drawn its first screen, the page also holds the one the
+ * build drew (inert, over it), so each load waits until that has stepped aside.
+ */
+export function waitsForLiveApp(page: Page): Page {
+  const stepsAside = () => page.locator('#first-screen').waitFor({ state: 'detached' });
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (url, options) => {
+    const reply = await goto(url, options);
+    await stepsAside();
+    return reply;
+  };
+  page.reload = async (options) => {
+    const reply = await reload(options);
+    await stepsAside();
+    return reply;
+  };
+  return page;
+}
+
 /** A phone-sized page with a desktop (non-Android) user agent. */
 export async function phonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
+  const page = waitsForLiveApp(await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   return { context, page };
 }

@@ -1,9 +1,10 @@
 // The page registry: every route with its window settings, the bottom tab bar, the window
 // defaults and the app's identity.
 import type { PageLoader, PageRoute, TabBarConfig, WindowStyle } from '@/framework/routes';
+import { ENTRY_PATH } from '@/entry-page';
 
 export { APP_NAME, APP_VERSION_CODE, APP_VERSION_NAME } from '@/common/app-identity';
-export const ENTRY_PAGE = '/pages/index/index' satisfies RoutePath;
+export const ENTRY_PAGE = ENTRY_PATH satisfies RoutePath;
 export const CROPPER_ROUTE = '/pages/cropper/cropper';
 
 export const windowStyle: WindowStyle = {

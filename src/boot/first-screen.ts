@@ -4,7 +4,7 @@
 
 const OVERLAY_ID = 'first-screen';
 /** The longest the drawn screen waits for the live one's pictures before it steps aside. */
-const PICTURE_WAIT_MS = 1500;
+const PICTURE_WAIT_MS = 1000;
 /** A first screen that never reports itself rendered (its code failed) is uncovered after this. */
 const RENDER_WAIT_MS = 4000;
 
@@ -29,12 +29,25 @@ export function showFirstScreen(path: string): void {
   document.body.appendChild(overlay);
 }
 
-function picturesDrawn(root: Element): Promise<unknown> {
-  const pictures = [...root.querySelectorAll('img')].map((img) =>
-    img.decode().catch(() => undefined),
-  );
+/** The pictures the drawn screen shows, as the addresses the live screen has them at. */
+function drawnPictures(overlay: Element): Set<string> {
+  const drawn = new Set<string>();
+  for (const img of overlay.querySelectorAll('img')) {
+    if (!img.complete || !img.naturalWidth) continue;
+    const file = img.getAttribute('data-file');
+    drawn.add(file ? new URL(file, document.baseURI).href : img.src);
+  }
+  return drawn;
+}
+
+/** Waits until the live screen shows every picture the drawn one shows (or a while has passed). */
+function sameOrMorePictures(overlay: Element, live: Element): Promise<unknown> {
+  const drawn = drawnPictures(overlay);
+  const pending = [...live.querySelectorAll('img')]
+    .filter((img) => drawn.has(img.src))
+    .map((img) => img.decode().catch(() => undefined));
   return Promise.race([
-    Promise.all(pictures),
+    Promise.all(pending),
     new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
   ]);
 }
@@ -47,7 +60,7 @@ export function dismissFirstScreen(rendered: Promise<void>): void {
   void Promise.race([rendered, timeout])
     .then(() => {
       const live = document.getElementById('app');
-      return live ? picturesDrawn(live) : undefined;
+      return live ? sameOrMorePictures(overlay, live) : undefined;
     })
     .then(() => requestAnimationFrame(() => overlay.remove()));
 }

@@ -68,14 +68,13 @@ describeOnEachDatabase('the unread poll', (database) => {
 
     const poll = conversationPoll(t.db, (listJson) => listJson);
     const answers = await Promise.all(
-      ['mine', 'none yet', 'expired', 'unknown'].map((tokenHash) => poll({ tokenHash, now })),
+      // one turn, so one statement: each poll keeps its place, a repeated token included
+      ['mine', 'none yet', 'expired', 'unknown', 'mine'].map((tokenHash) =>
+        poll({ tokenHash, now }),
+      ),
     );
-    expect(answers).toEqual([
-      { coachId: coach.id, reply: JSON.stringify(expected) },
-      { coachId: other.id, reply: '[]' },
-      null,
-      null,
-    ]);
+    const mine = { coachId: coach.id, reply: JSON.stringify(expected) };
+    expect(answers).toEqual([mine, { coachId: other.id, reply: '[]' }, null, null, mine]);
     expect(expected.map((r) => r.last_message.create_time)).toEqual([
       '2024-02-29 00:30:05',
       '2027-01-01 00:00:00',

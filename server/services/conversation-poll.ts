@@ -1,12 +1,12 @@
 // The unread poll's lookup: the session and its coach's conversations, rendered as the route's
-// reply. Every poll checks its session against the database.
-// - SQLite answers in-process, so each poll asks for itself. The list changes far less often
-//   than it is polled, so the rendered reply is kept per coach for as long as the database has
-//   not changed at all: the session's own statement reads SQLite's data version (commits by
-//   other connections) and this connection's change count (its own writes), and any move in
-//   either makes the list be read again.
-// - On PostgreSQL each query costs a round trip (a socket write and read, and the driver's work
-//   around them), so the polls of one turn of the event loop share one statement.
+// reply. Every poll checks its session against the database; the polls of one turn of the event
+// loop share the statement that does it (on PostgreSQL a round trip, on SQLite a read
+// transaction, each costing more than the lookup itself).
+// - SQLite: the list changes far less often than it is polled, so the rendered reply is kept per
+//   coach for as long as the database has not changed at all. The sessions' statement reads
+//   SQLite's data version (commits by other connections) and this connection's change count (its
+//   own writes); any move in either makes the list be read again.
+// - PostgreSQL: the same statement reads the lists too.
 import type { ConversationRecord } from '@contract/messaging';
 import type { SessionKey } from '../auth';
 import type { Db } from '../db/connection';
@@ -16,7 +16,7 @@ import {
   listConversationsOfSessions,
   type ConversationSummary,
 } from '../db/repos/messages';
-import { coachOfSessionAndDatabaseVersion, type DatabaseVersion } from '../db/repos/sessions';
+import { coachesOfSessionsAndDatabaseVersion, type DatabaseVersion } from '../db/repos/sessions';
 import { sameTurnBatch } from '../same-turn-batch';
 import { formatChinaTime } from '../time';
 
@@ -49,10 +49,28 @@ interface KeptList<R> extends DatabaseVersion {
 const sameVersion = (a: DatabaseVersion, b: DatabaseVersion) =>
   a.dataVersion === b.dataVersion && a.ownChanges === b.ownChanges;
 
+/** The polls of one turn of the event loop, their sessions looked up by one statement. */
+function sameTurnSessions<V>(
+  db: Db,
+  lookup: (db: Db, tokenHashes: string[], now: number) => Promise<V[]>,
+): (key: SessionKey) => Promise<V> {
+  return sameTurnBatch(
+    (keys: SessionKey[]) =>
+      lookup(
+        db,
+        keys.map((k) => k.tokenHash),
+        // the last to arrive: every session is checked at a time no earlier than its request
+        Math.max(...keys.map((k) => k.now)),
+      ),
+    MAX_POLLS_PER_QUERY,
+  );
+}
+
 function sqlitePoll<R>(db: Db, render: (listJson: string) => R): ConversationPoll<R> {
+  const sessions = sameTurnSessions(db, coachesOfSessionsAndDatabaseVersion);
   const kept = new Map<number, KeptList<R>>();
   return async (key) => {
-    const session = await coachOfSessionAndDatabaseVersion(db, key.tokenHash, key.now);
+    const session = await sessions(key);
     if (!session) return null;
     const { coachId } = session;
     const entry = kept.get(coachId);
@@ -67,16 +85,7 @@ function sqlitePoll<R>(db: Db, render: (listJson: string) => R): ConversationPol
 }
 
 function postgresPoll<R>(db: Db, render: (listJson: string) => R): ConversationPoll<R> {
-  const batched = sameTurnBatch(
-    (keys: SessionKey[]) =>
-      listConversationsOfSessions(
-        db,
-        keys.map((k) => k.tokenHash),
-        // the last to arrive: every session is checked at a time no earlier than its request
-        Math.max(...keys.map((k) => k.now)),
-      ),
-    MAX_POLLS_PER_QUERY,
-  );
+  const batched = sameTurnSessions(db, listConversationsOfSessions);
   return async (key) => {
     const found = await batched(key);
     if (!found) return null;

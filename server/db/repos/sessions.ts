@@ -53,33 +53,43 @@ export interface DatabaseVersion {
   ownChanges: number;
 }
 
-const sessionCoachAndVersion = preparedQuery(
-  (db, tokenHash: string, now: number) =>
+// json_each keeps each asked-for token's place (its key), so a token asked for twice is answered
+// twice. The version is read once, by the statement that checks the sessions.
+const sessionCoachesAndVersion = preparedQuery(
+  (db, tokenHashesJson: string, now: number) =>
     db
-      .selectFrom('sessions')
+      .selectFrom(sql<{ key: number; value: string }>`json_each(${tokenHashesJson})`.as('j'))
+      .innerJoin('sessions as x', 'x.token_hash', 'j.value')
       .select([
-        'coach_id',
+        'j.key as slot',
+        'x.coach_id',
         sql<number>`(select data_version from pragma_data_version)`.as('data_version'),
         sql<number>`total_changes()`.as('own_changes'),
       ])
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now),
+      .where('x.expires_at', '>', now),
   2,
 );
 
+export type SessionAtVersion = { coachId: number } & DatabaseVersion;
+
 /**
- * SQLite only: the coach of a session valid at `now`, and the database's version as the same
- * statement saw it; null when there is no such session.
+ * SQLite only: for each of `tokenHashes`, in their order, the coach of the session valid at `now`
+ * and the database's version as the same statement saw it, or null where there is no such session.
  */
-export async function coachOfSessionAndDatabaseVersion(
+export async function coachesOfSessionsAndDatabaseVersion(
   db: Db,
-  tokenHash: string,
+  tokenHashes: string[],
   now: number,
-): Promise<({ coachId: number } & DatabaseVersion) | null> {
-  const [row] = await sessionCoachAndVersion(db, tokenHash, now);
-  return row
-    ? { coachId: row.coach_id, dataVersion: row.data_version, ownChanges: row.own_changes }
-    : null;
+): Promise<Array<SessionAtVersion | null>> {
+  const found: Array<SessionAtVersion | null> = tokenHashes.map(() => null);
+  for (const row of await sessionCoachesAndVersion(db, JSON.stringify(tokenHashes), now)) {
+    found[row.slot] = {
+      coachId: row.coach_id,
+      dataVersion: row.data_version,
+      ownChanges: row.own_changes,
+    };
+  }
+  return found;
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

@@ -49,8 +49,9 @@ describe('the first screen drawn into the page', () => {
     '$name shows, whole and inert, while the app code has not arrived',
     async ({ name, route, text, picture }) => {
       const page = await plainPage();
-      await page.route(/\/assets\/main-[^/]+\.js$/, (r) => r.abort());
-      await page.goto(`${env.server.origin}/#${route}`);
+      // the app's code is on its way and does not arrive
+      await page.route(/\/assets\/main-[^/]+\.js$/, () => new Promise(() => undefined));
+      await page.goto(`${env.server.origin}/#${route}`, { waitUntil: 'commit' });
       const drawn = page.locator('#first-screen');
       await drawn.getByText(text, { exact: true }).waitFor();
       expect(await drawn.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
@@ -69,6 +70,18 @@ describe('the first screen drawn into the page', () => {
       await page.context().close();
     },
   );
+
+  it('is taken away when the app code cannot be loaded', async () => {
+    const page = await plainPage();
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await r.abort();
+    });
+    await page.goto(`${env.server.origin}/#/pages/login/login`, { waitUntil: 'commit' });
+    await page.locator('#first-screen').waitFor();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
 
   it.each(SCREENS)(
     '$name: the app draws the same screen under it, then it steps aside',

@@ -6,6 +6,7 @@ import { ENTRY_PAGE, pages } from '@/pages';
 import { normalizePath } from '@/framework/url';
 import { initialRoutePath, preloadPicture, whenIdle } from '@/platform/web/first-load';
 import { firstPictures } from './first-pictures';
+import { removeFirstScreen } from './first-screen';
 
 function routeOf(path: string) {
   return pages.find((route) => route.path === path);
@@ -17,6 +18,11 @@ if (picture) preloadPicture(picture);
 // failures surface again, and are reported, when the navigator opens the route itself
 first?.load().catch(() => undefined);
 const app = import('@/main');
+// without the app, a drawn screen that never takes input would only mislead
+app.catch((error: unknown) => {
+  removeFirstScreen();
+  throw error;
+});
 // A page opened cold sits above the home tab, which is built when first uncovered: its code is
 // fetched once the first screen is up, not beside the app's (the page's load event may come first).
 if (first && !first.tab)

@@ -29,6 +29,11 @@ export function showFirstScreen(path: string): void {
   document.body.appendChild(overlay);
 }
 
+/** Takes the drawn screen away at once. */
+export function removeFirstScreen(): void {
+  document.getElementById(OVERLAY_ID)?.remove();
+}
+
 /** The pictures the drawn screen shows, as the addresses the live screen has them at. */
 function drawnPictures(overlay: Element): Set<string> {
   const drawn = new Set<string>();
@@ -62,5 +67,5 @@ export function dismissFirstScreen(rendered: Promise<void>): void {
       const live = document.getElementById('app');
       return live ? sameOrMorePictures(overlay, live) : undefined;
     })
-    .then(() => requestAnimationFrame(() => overlay.remove()));
+    .then(() => requestAnimationFrame(removeFirstScreen));
 }

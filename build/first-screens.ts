@@ -6,7 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type AliasOptions, type Plugin, type ResolvedConfig } from 'vite';
+import {
+  build,
+  type AliasOptions,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type ResolvedConfig,
+} from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
@@ -106,10 +112,6 @@ function inlinePictures(markup: string, bundle: OutputBundle): string {
   });
 }
 
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-}
-
 export function firstScreens(options: FirstScreensOptions): Plugin {
   let root = process.cwd();
   let inlineLimit: ResolvedConfig['build']['assetsInlineLimit'] = 4096;
@@ -123,11 +125,11 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle }) {
-        if (!bundle) return html;
+        if (!bundle) return [];
         // the page's own stylesheets are in its head already
         const inHead = new Set([...html.matchAll(/href="\.\/([^"]+\.css)"/g)].map((m) => m[1]));
         const renderer = await buildRenderer(root, inlineLimit, options);
-        const templates: string[] = [];
+        const templates: HtmlTagDescriptor[] = [];
         try {
           for (const route of options.paths) {
             const drawn = await renderer.render(route, ORIGIN_MARK);
@@ -140,14 +142,17 @@ export function firstScreens(options: FirstScreensOptions): Plugin {
               .replaceAll(BASE_MARK, './')
               // one element has the app's root id: the live app's
               .replace(/ id="app-root"/g, '');
-            templates.push(
-              `<template data-first-screen="${escapeAttribute(route)}">${styles}${inlinePictures(markup, bundle)}</template>`,
-            );
+            templates.push({
+              tag: 'template',
+              attrs: { 'data-first-screen': route },
+              children: styles + inlinePictures(markup, bundle),
+              injectTo: 'body',
+            });
           }
         } finally {
           renderer.dispose();
         }
-        return html.replace('</body>', `${templates.join('\n')}\n</body>`);
+        return templates;
       },
     },
   };

@@ -1,10 +1,10 @@
 // The page's entry: shows the first screen as the build drew it, then starts the first screen's
 // view chunk and its largest picture together with the app's own code, so the screen does not
 // wait for the app to run before it is even fetched.
-import './show-first-screen';
+// first: its module runs before the route table below is built
+import { openedPath } from './show-first-screen';
 import { ENTRY_PAGE, pages } from '@/pages';
-import { normalizePath } from '@/framework/url';
-import { initialRoutePath, preloadPicture, whenIdle } from '@/platform/web/first-load';
+import { preloadPicture, whenIdle } from '@/platform/web/first-load';
 import { firstPictures } from './first-pictures';
 import { removeFirstScreen } from './first-screen';
 
@@ -12,7 +12,7 @@ function routeOf(path: string) {
   return pages.find((route) => route.path === path);
 }
 
-const first = routeOf(normalizePath(initialRoutePath() || ENTRY_PAGE)) ?? routeOf(ENTRY_PAGE);
+const first = routeOf(openedPath) ?? routeOf(ENTRY_PAGE);
 const picture = first && firstPictures[first.path];
 if (picture) preloadPicture(picture);
 // failures surface again, and are reported, when the navigator opens the route itself

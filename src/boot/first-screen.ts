@@ -8,6 +8,8 @@ const PICTURE_WAIT_MS = 1000;
 /** A first screen that never reports itself rendered (its code failed) is uncovered after this. */
 const RENDER_WAIT_MS = 4000;
 
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function templateFor(path: string): HTMLTemplateElement | undefined {
   for (const template of document.querySelectorAll<HTMLTemplateElement>(
     'template[data-first-screen]',
@@ -51,18 +53,14 @@ function sameOrMorePictures(overlay: Element, live: Element): Promise<unknown> {
   const pending = [...live.querySelectorAll('img')]
     .filter((img) => drawn.has(img.src))
     .map((img) => img.decode().catch(() => undefined));
-  return Promise.race([
-    Promise.all(pending),
-    new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
-  ]);
+  return Promise.race([Promise.all(pending), after(PICTURE_WAIT_MS)]);
 }
 
 /** Takes the drawn screen away once the live app has rendered its first page and its pictures. */
 export function dismissFirstScreen(rendered: Promise<void>): void {
   const overlay = document.getElementById(OVERLAY_ID);
   if (!overlay) return;
-  const timeout = new Promise<void>((resolve) => setTimeout(resolve, RENDER_WAIT_MS));
-  void Promise.race([rendered, timeout])
+  void Promise.race([rendered, after(RENDER_WAIT_MS)])
     .then(() => {
       const live = document.getElementById('app');
       return live ? sameOrMorePictures(overlay, live) : undefined;

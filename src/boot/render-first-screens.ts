@@ -7,12 +7,6 @@ import { composeApp } from '@/compose-app';
 import { pages } from '@/pages';
 import { readSettings } from '@/settings';
 import { createFakeServices } from '@/platform/fake';
-import type { HttpPort } from '@/platform/ports';
-
-const silent: HttpPort = {
-  request: () => new Promise(() => undefined),
-  upload: () => ({ promise: new Promise(() => undefined), abort: () => undefined }),
-};
 
 export interface DrawnScreen {
   html: string;
@@ -26,7 +20,8 @@ export async function renderFirstScreen(path: string, origin: string): Promise<D
   if (!route) throw new Error(`no route ${path}`);
   // the view is in before drawing, as the page's entry has it by the time the app runs
   await route.load();
-  const services = { ...createFakeServices({ statusBarHeight: 0 }), http: silent };
+  const services = createFakeServices({ statusBarHeight: 0 });
+  services.http.respond(() => new Promise(() => undefined));
   const history = createMemoryHistory();
   history.replace(path);
   const { app, nav } = composeApp({

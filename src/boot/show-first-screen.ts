@@ -5,4 +5,7 @@ import { normalizePath } from '@/framework/url';
 import { initialRoutePath } from '@/platform/web/first-load';
 import { showFirstScreen } from './first-screen';
 
-showFirstScreen(normalizePath(initialRoutePath() || ENTRY_PATH));
+/** The route path the page was opened at. */
+export const openedPath = normalizePath(initialRoutePath() || ENTRY_PATH);
+
+showFirstScreen(openedPath);

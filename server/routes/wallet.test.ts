@@ -116,19 +116,36 @@ describeOnEachDatabase('wallet', (database) => {
       expect(await call('POST', 'pay/ali', { price })).toMatchObject({ code: 0, msg });
       expect(await t.db.selectFrom('pay_orders').selectAll().execute()).toEqual([]);
     });
+
+    it.each([
+      ['confirms', () => 'confirm' as const],
+      ['confirms and cancels', (i: number) => (i % 2 ? ('cancel' as const) : ('confirm' as const))],
+    ])('racing %s: every reply tells the order as it ends', async (_name, actionOf) => {
+      const orderNo = orderNoOf((await call('POST', 'pay/ali', { price: '10' })).data.body);
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, async (_, i) => {
+          const action = actionOf(i);
+          const body = await call('POST', `sandbox/pay/${action}`, { order_no: orderNo });
+          return { action, code: body.code, msg: body.msg };
+        }),
+      );
+      const { status } = (await call('POST', 'sandbox/pay/order', { order_no: orderNo })).data;
+      const told = {
+        paid: { confirm: [1, '支付成功'], cancel: [0, '订单已支付'] },
+        cancelled: { confirm: [0, '订单已取消'], cancel: [1, '已取消支付'] },
+      }[status as 'paid' | 'cancelled'];
+      expect(replies.map((r) => [r.action, r.code, r.msg])).toEqual(
+        replies.map((r) => [r.action, ...told[r.action]]),
+      );
+      expect(await balance()).toBe(status === 'paid' ? 1000 : 0);
+    });
   });
 
   describe('withdrawal', () => {
+    type WechatCredential = { access_token: string; openid: string };
     const wechatToken = async (token = coach.token) =>
-      (await call('POST', 'sandbox/wx/authorize', {}, token)).data as {
-        access_token: string;
-        openid: string;
-      };
-    const withdrawWx = (
-      cred: { access_token: string; openid: string },
-      price: string,
-      token?: string,
-    ) =>
+      (await call('POST', 'sandbox/wx/authorize', {}, token)).data as WechatCredential;
+    const withdrawWx = (cred: WechatCredential, price: string, token?: string) =>
       call(
         'POST',
         'coach/personal_center/withdraw_wx',
@@ -188,10 +205,17 @@ describeOnEachDatabase('wallet', (database) => {
       expect(await balance()).toBe(10_000);
     });
 
-    it('a refused overdraw leaves the credential usable', async () => {
+    it.each([
+      ['an overdraw', (cred: WechatCredential) => withdrawWx(cred, '10.01')],
+      [
+        'a wrong open_id',
+        (cred: WechatCredential) => withdrawWx({ ...cred, openid: 'sbx_x' }, '1'),
+      ],
+      ['another coach', (cred: WechatCredential) => withdrawWx(cred, '1', other.token)],
+    ])('a refused withdrawal (%s) leaves the credential usable', async (_name, refused) => {
       await credit(1000);
       const cred = await wechatToken();
-      expect((await withdrawWx(cred, '10.01')).code).toBe(0);
+      expect((await refused(cred)).code).toBe(0);
       expect((await withdrawWx(cred, '10')).code).toBe(1);
     });
 

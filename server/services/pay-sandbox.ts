@@ -114,8 +114,10 @@ export class PaySandbox {
         );
         return { ...describe(order, now), status: 'paid' };
       }
-      const status = statusOf(order, now);
-      if (status === 'paid') return describe(order, now);
+      // The update waited for a racing settlement: the order as read before it is out of date.
+      const current = (await findPayOrder(trx, coachId, orderNo)) ?? order;
+      const status = statusOf(current, now);
+      if (status === 'paid') return describe(current, now);
       throw new ApiFailure(status === 'expired' ? ORDER_EXPIRED_MSG : ORDER_CANCELLED_MSG);
     });
   }

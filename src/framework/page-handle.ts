@@ -1,6 +1,7 @@
 // ctx.page in the browser: element queries, scrolling and pull-down refresh of one page only.
 import { nextTick, type Ref } from 'vue';
 import type { ElementRect, PageHandle } from './types';
+import { isNearBottom } from './reach-bottom';
 
 export function createPageHandle(
   root: Ref<HTMLElement | null>,
@@ -22,6 +23,11 @@ export function createPageHandle(
     },
     stopPullDownRefresh() {
       refreshing.value = false;
+    },
+    async nearBottom() {
+      await nextTick();
+      const el = root.value;
+      return !!el && isNearBottom(el);
     },
     scrollTo(top) {
       const el = root.value;

@@ -5,16 +5,17 @@ import { createPagedList } from './paged-list';
 
 // Steps: "more" and "reset" ask; "ok:a,b" answers the oldest open request with those items
 // ("ok:" an empty page), "fail" with a failure reply, "throw" rejects it; "latest:..." answers
-// the newest open request instead.
+// the newest open request instead. `short`: every page drawn ends within reach of the bottom.
 type Step = string;
+type Mode = { endless?: boolean; short?: boolean };
 
-function run(steps: Step[], endless = false) {
+function run(steps: Step[], { endless = false, short = false }: Mode = {}) {
   const open: Array<{ page: number; settle: (items: string[] | undefined | Error) => void }> = [];
   const asked: number[] = [];
   const list = createPagedList<string>({
     endless,
     timers: new FakeTimers(),
-    stopPullDownRefresh: () => {},
+    page: { stopPullDownRefresh: () => {}, nearBottom: async () => short },
     fetch: (page) =>
       new Promise((resolve, reject) => {
         asked.push(page);
@@ -46,63 +47,87 @@ function run(steps: Step[], endless = false) {
 }
 
 describe('paged list', () => {
-  it.each<[string, Step[], boolean, ReturnType<typeof run> extends Promise<infer R> ? R : never]>([
+  it.each<[string, Step[], Mode, ReturnType<typeof run> extends Promise<infer R> ? R : never]>([
     [
       'a page that arrives is appended and moves the counter on',
       ['more', 'ok:a,b', 'more', 'ok:c'],
-      false,
+      {},
       { asked: [1, 2], items: ['a', 'b', 'c'], page: 3, status: 'idle' },
     ],
     [
       'a bottom reach while a page is on its way asks nothing more',
       ['more', 'more', 'ok:a'],
-      false,
+      {},
       { asked: [1], items: ['a'], page: 2, status: 'idle' },
     ],
     [
       'an empty page ends the list: later bottom reaches ask nothing',
       ['more', 'ok:a', 'more', 'ok:', 'more', 'more'],
-      false,
+      {},
       { asked: [1, 2], items: ['a'], page: 2, status: 'done' },
     ],
     [
       'a reset after the end starts again from page 1, and page 1 replaces the list',
       ['more', 'ok:a', 'more', 'ok:', 'reset', 'ok:z', 'more'],
-      false,
+      {},
       { asked: [1, 2, 1, 2], items: ['z'], page: 2, status: 'loading' },
     ],
     [
       'endless: an empty page appends nothing and the next reach asks the next page',
       ['more', 'ok:a', 'more', 'ok:', 'more'],
-      true,
+      { endless: true },
       { asked: [1, 2, 3], items: ['a'], page: 3, status: 'loading' },
     ],
     [
       'a failure reply keeps the counter: the same page is asked again',
       ['more', 'ok:a', 'more', 'fail', 'more', 'ok:b'],
-      false,
+      {},
       { asked: [1, 2, 2], items: ['a', 'b'], page: 3, status: 'idle' },
     ],
     [
       'a rejected request likewise',
       ['more', 'throw', 'more', 'ok:a'],
-      false,
+      {},
       { asked: [1, 1], items: ['a'], page: 2, status: 'idle' },
     ],
     [
       'a reply that arrives after a newer reset is dropped',
       ['more', 'ok:a', 'more', 'reset', 'latest:fresh', 'ok:stale'],
-      false,
+      {},
       { asked: [1, 2, 1], items: ['fresh'], page: 2, status: 'idle' },
     ],
     [
       'a stale failure does not mark the newer list failed',
       ['more', 'reset', 'latest:a', 'fail'],
-      false,
+      {},
       { asked: [1, 1], items: ['a'], page: 2, status: 'idle' },
     ],
-  ])('%s', async (_, steps, endless, expected) => {
-    expect(await run(steps, endless)).toEqual(expected);
+    [
+      'a page that does not fill the screen asks the next at once, until an empty page',
+      ['more', 'ok:a', 'ok:b', 'ok:', 'more'],
+      { short: true },
+      { asked: [1, 2, 3], items: ['a', 'b'], page: 3, status: 'done' },
+    ],
+    [
+      'endless and short: an empty page stops the asking until the next bottom reach',
+      ['more', 'ok:a', 'ok:', 'more'],
+      { endless: true, short: true },
+      { asked: [1, 2, 3], items: ['a'], page: 3, status: 'loading' },
+    ],
+    [
+      'short: a failed page is not asked again by itself',
+      ['more', 'ok:a', 'fail'],
+      { short: true },
+      { asked: [1, 2], items: ['a'], page: 2, status: 'error' },
+    ],
+    [
+      'short: a page that arrives after a reset does not chain the old list',
+      ['more', 'reset', 'ok:stale', 'ok:fresh'],
+      { short: true },
+      { asked: [1, 1, 2], items: ['fresh'], page: 2, status: 'loading' },
+    ],
+  ])('%s', async (_, steps, mode, expected) => {
+    expect(await run(steps, mode)).toEqual(expected);
   });
 
   it('a pull-down resets and ends its animation 1000 ms after the pull, whatever the reply', async () => {
@@ -111,7 +136,7 @@ describe('paged list', () => {
     const pages: number[] = [];
     const list = createPagedList<string>({
       timers,
-      stopPullDownRefresh: () => void stops++,
+      page: { stopPullDownRefresh: () => void stops++, nearBottom: async () => false },
       fetch: async (page) => (pages.push(page), ['x']),
     });
     await list.loadMore();

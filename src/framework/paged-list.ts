@@ -1,6 +1,8 @@
 // A list that grows page by page as the coach scrolls down, and starts again on a pull-down.
 import { reactive } from 'vue';
 import type { TimersPort } from '@/platform/ports';
+import type { PageHandle } from './types';
+import { reportFailure } from './guard';
 import { PULL_DOWN_END_MS } from './timing';
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error';
@@ -9,8 +11,12 @@ export interface PagedListOptions<T> {
   /** Asks for one page: its items, or undefined when the reply was not a success. */
   fetch(page: number): Promise<readonly T[] | undefined>;
   timers: TimersPort;
-  /** Ends the pull-down animation: the screen's ctx.page.stopPullDownRefresh. */
-  stopPullDownRefresh(): void;
+  /**
+   * The screen's ctx.page: ends the pull-down animation, and says whether the list's end is
+   * within reach after a page is drawn (a page that does not fill the screen is never scrolled,
+   * so the next one is asked at once).
+   */
+  page: Pick<PageHandle, 'stopPullDownRefresh' | 'nearBottom'>;
   /** An empty page does not end the list: every bottom reach asks for the next page. */
   endless?: boolean;
 }
@@ -38,7 +44,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0;
   let inFlight: Promise<void> | undefined;
 
-  async function ask(): Promise<void> {
+  /** True when a page with items was added to the list asked in `asked`. */
+  async function ask(): Promise<boolean> {
     const asked = generation;
     const page = state.page;
     state.status = 'loading';
@@ -49,27 +56,45 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (asked === generation) state.status = 'error';
       throw error;
     }
-    if (asked !== generation) return;
+    if (asked !== generation) return false;
     if (!items) {
       // the same page is asked again at the next bottom reach
       state.status = 'error';
-      return;
+      return false;
     }
     state.items = page === 1 ? [...items] : [...state.items, ...items];
     if (items.length === 0 && !options.endless) {
       state.status = 'done';
-      return;
+      return false;
     }
     state.page = page + 1;
     state.status = 'idle';
+    return items.length > 0;
   }
 
   function start(): Promise<void> {
-    const current = ask().finally(() => {
-      if (inFlight === current) inFlight = undefined;
-    });
+    const current = ask()
+      .finally(() => {
+        if (inFlight === current) inFlight = undefined;
+      })
+      .then((added) => {
+        if (added) void fillScreen(generation);
+      });
     inFlight = current;
     return current;
+  }
+
+  // Only after a page with items: an empty page (or a failure) stops the chain.
+  async function fillScreen(asked: number): Promise<void> {
+    let near = false;
+    try {
+      near = await options.page.nearBottom();
+    } catch (error) {
+      console.warn('[paged-list] could not measure the page', error);
+    }
+    if (near && asked === generation && !inFlight && state.status === 'idle') {
+      start().catch(reportFailure);
+    }
   }
 
   function reset(): Promise<void> {
@@ -89,7 +114,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
     reset,
     refresh() {
-      options.timers.setTimeout(() => options.stopPullDownRefresh(), PULL_DOWN_END_MS);
+      options.timers.setTimeout(() => options.page.stopPullDownRefresh(), PULL_DOWN_END_MS);
       return reset();
     },
   };

@@ -9,6 +9,14 @@ export interface ScrollMetrics {
   scrollHeight: number;
 }
 
+/** Whether the end of the content is within `distance` of the bottom of the viewport. */
+export function isNearBottom(
+  { scrollTop, clientHeight, scrollHeight }: ScrollMetrics,
+  distance = REACH_BOTTOM_DISTANCE,
+): boolean {
+  return scrollHeight - scrollTop - clientHeight <= distance;
+}
+
 /** `check` says true once per arrival; it re-arms when the coach leaves the bottom or the content grows. */
 export function createReachBottom(distance = REACH_BOTTOM_DISTANCE): {
   check(m: ScrollMetrics): boolean;
@@ -19,7 +27,7 @@ export function createReachBottom(distance = REACH_BOTTOM_DISTANCE): {
     check({ scrollTop, clientHeight, scrollHeight }) {
       if (scrollHeight > lastHeight) armed = true;
       lastHeight = scrollHeight;
-      if (scrollHeight - scrollTop - clientHeight > distance) {
+      if (!isNearBottom({ scrollTop, clientHeight, scrollHeight }, distance)) {
         armed = true;
         return false;
       }

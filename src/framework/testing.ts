@@ -228,6 +228,8 @@ export interface FakePage extends PageHandle {
   readonly stopPullDownRefreshCalls: number;
   /** Every scrollTo position, in order. */
   readonly scrolls: number[];
+  /** What nearBottom answers: false by default, a page that overflows the screen. */
+  nearBottomAnswer: boolean;
 }
 
 export function createFakePage(): FakePage {
@@ -252,6 +254,11 @@ export function createFakePage(): FakePage {
     },
     scrollTo(top) {
       scrolls.push(top);
+    },
+    nearBottomAnswer: false,
+    async nearBottom() {
+      await Promise.resolve();
+      return this.nearBottomAnswer;
     },
   };
 }

@@ -88,6 +88,8 @@ export interface PageHandle {
   queryRect(selector: string): Promise<ElementRect | null>;
   stopPullDownRefresh(): void;
   scrollTo(top: number): void;
+  /** After the next render: whether the page's end is within reach of the bottom of the screen. */
+  nearBottom(): Promise<boolean>;
 }
 
 /** App-wide reactive values and the named timers that the App and the chat screen share. */

@@ -50,7 +50,7 @@ export function createResaultScreen(ctx: ScreenContext) {
   };
   const hits = createPagedList<Hit>({
     timers: ctx.timers,
-    stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
+    page: ctx.page,
     endless: true,
     fetch: async (page) => {
       const res = await ctx.api.post('coach/index/search', { ...query, page });

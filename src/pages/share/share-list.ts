@@ -34,7 +34,7 @@ export function createCardList(
   return createPagedList<ShareCard>({
     fetch,
     timers: ctx.timers,
-    stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
+    page: ctx.page,
   });
 }
 

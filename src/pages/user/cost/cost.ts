@@ -44,7 +44,7 @@ export function createCostScreen(ctx: ScreenContext) {
 
   const bills = createPagedList<BillEntry>({
     timers,
-    stopPullDownRefresh: () => page.stopPullDownRefresh(),
+    page,
     async fetch(pageNo) {
       const res = await api.get('coach/my_bill/list', {
         type: BILL_TABS[state.TabCur]!.type,

@@ -58,7 +58,7 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
 
   const list = createPagedList<AppointmentCard>({
     timers,
-    stopPullDownRefresh: () => ctx.page.stopPullDownRefresh(),
+    page: ctx.page,
     async fetch(page) {
       const res = await api.get('coach/my/reservation', { page });
       if (!isEnvelope(res)) return undefined;

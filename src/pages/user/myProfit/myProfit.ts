@@ -34,7 +34,7 @@ export function createMyProfitScreen(ctx: ScreenContext) {
 
   const entries = createPagedList<IncomeEntry>({
     timers,
-    stopPullDownRefresh: () => page.stopPullDownRefresh(),
+    page,
     async fetch(pageNo) {
       const res = await api.get('coach/my/income', { page: pageNo });
       if (!isEnvelope(res) || !res.data?.bill) return undefined;

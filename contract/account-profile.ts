@@ -97,9 +97,10 @@ export const profileInput = z
   })
   .superRefine((body, ctx) => {
     const fail = (message: string) => ctx.addIssue({ code: 'custom', message });
-    // photos first, the one video last
-    const video = body.mines[body.mines.length - 1]!;
-    if (!isVideo(video) || !body.mines.slice(0, -1).every(isPicture)) fail('请上传风采展示视频');
+    // photos first, the one video last; a list too short is already refused, but still checked here
+    const video = body.mines.at(-1);
+    if (!video || !isVideo(video) || !body.mines.slice(0, -1).every(isPicture))
+      fail('请上传风采展示视频');
     const ids = body.preference.split(',').map(Number);
     if (ids.some((id) => id < COURSE_IDS.min || id > COURSE_IDS.max)) fail('课程无效');
     if (new Set(ids).size !== ids.length) fail('课程不能重复');

@@ -19,7 +19,7 @@ export interface ServerSettings extends DataLayerSettings {
   appDir: string;
   /** Version name of the app build served at "/" (APP_VERSION, or the package's under npm). */
   servedAppVersion: string;
-  /** Seed demo data into a new database. */
+  /** Seed demo data into a new database: on in development, off in production unless SEED=1. */
   seed: boolean;
   /** Shortest time from signing a lesson in to signing it out; 0 turns the rule off. */
   minLessonMinutes: number;
@@ -75,7 +75,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     smsDailyCap: int(env.SMS_DAILY_CAP, 10),
     appDir: path.resolve(env.APP_DIR || 'dist'),
     servedAppVersion: env.APP_VERSION || env.npm_package_version || '',
-    seed: env.SEED !== '0',
+    // Demo coaches with beans have no place in a production database unless asked for.
+    seed: env.SEED ? env.SEED !== '0' : env.NODE_ENV !== 'production',
     minLessonMinutes: count(env.MIN_LESSON_MINUTES, 10),
     paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : env.NODE_ENV !== 'production',
     paySandboxPayoutFail: env.PAY_SANDBOX_PAYOUT_FAIL === '1',

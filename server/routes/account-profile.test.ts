@@ -180,6 +180,7 @@ describeOnEachDatabase('coach/update/info', (database) => {
       '课程最多选择6个！',
     ],
     ['no video', (b) => ({ ...b, mines: [b.mines[0], b.mines[0]] }), '请上传风采展示视频'],
+    ['no photo nor video', (b) => ({ ...b, mines: [] }), '请上传风采展示视频'],
     [
       'the video before the photos',
       (b) => ({ ...b, mines: [b.mines[1], b.mines[0]] }),

@@ -1,12 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ManualClock } from '../clock';
 import type { Db } from '../db/connection';
 import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../test-helpers';
 import { registerPushRoutes } from '../routes/push';
-import { PushHub, REPLAY_WINDOW_MS } from './push';
+import { PushHub, REPLAY_WINDOW_MS, type PushMessage } from './push';
+import type { PushBus, PushBusListener, PushNotice } from './push-bus';
 
 const DEVICE = 'device-aaaa-0001-0f1e2d3c4b5a69788796';
 const OTHER = 'device-bbbb-0002-0f1e2d3c4b5a69788796';
@@ -291,5 +292,78 @@ describeOnEachDatabase('push stream', (kind) => {
     await app.close();
     await s.until(() => s.ended);
     expect(hub.openStreams()).toBe(0);
+  });
+});
+
+/** A bus whose notices arrive only when the test lets them, as NOTIFY does a little after commit. */
+class LateBus implements PushBus {
+  private listeners = new Set<PushBusListener>();
+  readonly pending: PushNotice[] = [];
+
+  async publish(notice: PushNotice): Promise<void> {
+    this.pending.push(notice);
+  }
+
+  subscribe(listener: PushBusListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  deliverPending(): void {
+    for (const notice of this.pending.splice(0))
+      for (const listener of this.listeners) listener.notice(notice);
+  }
+
+  resync(): void {
+    for (const listener of this.listeners) listener.resync();
+  }
+
+  async close(): Promise<void> {}
+}
+
+describeOnEachDatabase('push stream re-attach', (kind) => {
+  let late: LateBus;
+  let lateHub: PushHub;
+  let text: string;
+  const attach = () =>
+    lateHub.attach(DEVICE, 0, { write: (chunk) => void (text += chunk), end: () => {} });
+  const booking: PushMessage = { content: '新预约' };
+
+  beforeEach(async () => {
+    database = await openTestDatabase(kind);
+    late = new LateBus();
+    lateHub = new PushHub(database.db, new ManualClock(), { bus: late });
+    text = '';
+  });
+  afterEach(async () => {
+    lateHub.close();
+    await database.close();
+  });
+
+  it.each([
+    [
+      'the backlog',
+      async () => {
+        await lateHub.send(DEVICE, booking);
+        await attach();
+      },
+    ],
+    [
+      'a resync',
+      async () => {
+        await attach();
+        await lateHub.send(DEVICE, booking);
+        late.resync();
+        await vi.waitFor(() => expect(text).toContain('data: '));
+      },
+    ],
+  ])('a notice arriving after %s wrote its row is not written again', async (_name, before) => {
+    await before();
+    late.deliverPending();
+    await lateHub.send(DEVICE, booking);
+    late.deliverPending();
+    const ids = [...text.matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]));
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
   });
 });

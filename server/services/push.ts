@@ -30,7 +30,15 @@ interface OpenStream {
   held: PushNotice[] | null;
   /** The highest push id written, where a resync carries on. */
   lastId: number;
+  /**
+   * Ids this stream wrote lately: a notice can arrive after the backlog or a resync already had
+   * its row (NOTIFY comes a few milliseconds after the commit), and must not be written twice.
+   */
+  written: Set<number>;
 }
+
+/** How many written ids a stream remembers; notices arrive within milliseconds of their row. */
+const REMEMBERED_IDS = 256;
 
 /** Backlog older than this is not replayed: a booking push a day old is no longer news. */
 export const REPLAY_WINDOW_MS = DAY_MS;
@@ -100,6 +108,7 @@ export class PushHub {
       heartbeat: setInterval(() => sink.write(': ping\n\n'), this.heartbeatMs),
       held: [],
       lastId: 0,
+      written: new Set(),
     };
     let set = this.streams.get(clientId);
     if (!set) {
@@ -114,19 +123,13 @@ export class PushHub {
       // hide the new pushes, so such a device is treated as one without a cursor.
       if (after > (await lastIssuedPushId(this.db))) after = 0;
       const backlog = await pushBacklog(this.db, { clientId, since, after });
-      const written = new Set<number>();
-      for (const row of backlog) {
-        written.add(row.id);
-        this.write(stream, row.id, row.message);
-      }
+      const written: number[] = [];
+      for (const row of backlog) if (this.write(stream, row.id, row.message)) written.push(row.id);
       const held = stream.held ?? [];
       stream.held = null;
-      for (const notice of held) {
-        if (written.has(notice.id)) continue;
-        written.add(notice.id);
-        this.write(stream, notice.id, notice.message);
-      }
-      await markPushesDelivered(this.db, [...written], this.clock.now());
+      for (const notice of held)
+        if (this.write(stream, notice.id, notice.message)) written.push(notice.id);
+      await markPushesDelivered(this.db, written, this.clock.now());
     } catch (error) {
       detach();
       sink.end();
@@ -157,9 +160,15 @@ export class PushHub {
     }
   }
 
-  private write(stream: OpenStream, id: number, message: string): void {
+  /** Writes the push unless this stream already had it; true when written. */
+  private write(stream: OpenStream, id: number, message: string): boolean {
+    if (stream.written.has(id)) return false;
+    stream.written.add(id);
+    if (stream.written.size > REMEMBERED_IDS)
+      stream.written.delete(stream.written.values().next().value!);
     stream.sink.write(formatEvent(id, message));
     if (id > stream.lastId) stream.lastId = id;
+    return true;
   }
 
   /** A push stored by any instance: written to this instance's streams of its client id. */
@@ -169,10 +178,7 @@ export class PushHub {
     let wrote = false;
     for (const stream of open) {
       if (stream.held) stream.held.push(notice);
-      else {
-        this.write(stream, notice.id, notice.message);
-        wrote = true;
-      }
+      else if (this.write(stream, notice.id, notice.message)) wrote = true;
     }
     if (wrote) await this.markDeliveredQuietly([notice.id]);
   }
@@ -189,8 +195,8 @@ export class PushHub {
             since,
             after: stream.lastId,
           });
-          for (const row of missed) this.write(stream, row.id, row.message);
-          await this.markDeliveredQuietly(missed.map((row) => row.id));
+          const written = missed.filter((row) => this.write(stream, row.id, row.message));
+          await this.markDeliveredQuietly(written.map((row) => row.id));
         } catch {
           // The database is down too; the next reconnect resyncs again.
         }

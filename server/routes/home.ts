@@ -27,7 +27,7 @@ import { failure, ok } from '../envelope';
 import { serveEndpoint } from '../contract-route';
 import { formatChinaTime } from '../time';
 import { offerFor, packageBytes, PACKAGES_PREFIX } from '../services/app-versions';
-import { publicProfile, searchExtras } from '../services/coach-profiles';
+import { publicProfile } from '../services/coach-profiles';
 import { filterVenues, search } from '../services/discovery';
 
 function commentRecords(rows: CommentRow[]): CommentRecord[] {
@@ -66,19 +66,15 @@ export const homeRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
   });
 
   serveEndpoint(api, home.search, {}, async (input) => {
-    const result = await search(
-      db,
-      {
-        text: input.condition,
-        at:
-          input.lng === undefined || input.lat === undefined
-            ? undefined
-            : { lng: input.lng, lat: input.lat },
-        limit: input.limit,
-        page: input.page,
-      },
-      searchExtras,
-    );
+    const result = await search(db, {
+      text: input.condition,
+      at:
+        input.lng === undefined || input.lat === undefined
+          ? undefined
+          : { lng: input.lng, lat: input.lat },
+      limit: input.limit,
+      page: input.page,
+    });
     return ok({ result }, '获取成功');
   });
 

@@ -8,8 +8,6 @@ import {
   listCoachProfiles,
   type CoachProfileRead,
 } from '../db/repos/coach-profiles';
-import type { CoachCard } from '../db/repos/home';
-import type { CoachExtras } from './discovery';
 
 /** The detail screen's fields of a profile, and the position distances are measured from. */
 export type PublicProfile = Omit<CoachDetail, 'name' | 'avatar' | 'user_comments'> & {
@@ -62,17 +60,4 @@ export async function publicProfile(db: Db, coachId: number): Promise<PublicProf
 /** Every complete profile, by coach id. */
 export async function publicProfiles(db: Db): Promise<Map<number, PublicProfile>> {
   return new Map((await listCoachProfiles(db)).map((p) => [p.coach_id, publicOf(p)]));
-}
-
-export async function searchExtras(
-  db: Db,
-  coaches: CoachCard[],
-): Promise<Map<number, CoachExtras>> {
-  const profiles = await publicProfiles(db);
-  return new Map(
-    coaches.map((c) => {
-      const p = profiles.get(c.id);
-      return [c.id, { intr: p?.intr ?? '', position: p?.position }];
-    }),
-  );
 }

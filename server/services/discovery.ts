@@ -1,12 +1,7 @@
 // Venues and coaches near a position: the home filter, the search, and the coach filter server.
 import type { Db } from '../db/connection';
-import {
-  findCoaches,
-  findVenues,
-  venueFeatures,
-  type CoachCard,
-  type VenueRow,
-} from '../db/repos/home';
+import { findVenues, venueFeatures } from '../db/repos/home';
+import { searchCoaches, searchVenues, type SearchRow } from '../db/repos/search';
 import type { SearchHit, VenueResult } from '@contract/home';
 import { boxAround, kmBetween, roundKm, type Point } from './distance';
 
@@ -43,60 +38,88 @@ export async function filterVenues(db: Db, at: Point, filter: VenueFilter): Prom
   }));
 }
 
-/** What a coach's search entry needs beyond the coach record. */
-export interface CoachExtras {
-  intr: string;
-  position?: Point;
-}
-
-export type CoachExtrasReader = (db: Db, coaches: CoachCard[]) => Promise<Map<number, CoachExtras>>;
+const FIRST_RADIUS_KM = 5;
+const RADIUS_GROWTH = 4;
+/** Past half the earth's circumference a box holds everything: search everywhere instead. */
+const WHOLE_EARTH_KM = 20_016;
 
 interface Ranked {
   hit: SearchHit;
-  km: number;
+  km: number | null;
 }
 
-// Infinity - Infinity is NaN: compare equal distances as equal
+// rows without a position last, then by distance, kind and id: pages never overlap or skip
 const byDistanceThenId = (a: Ranked, b: Ranked) =>
-  (a.km === b.km ? 0 : a.km - b.km) || a.hit.type - b.hit.type || a.hit.id - b.hit.id;
+  (a.km === null ? 1 : 0) - (b.km === null ? 1 : 0) ||
+  (a.km ?? 0) - (b.km ?? 0) ||
+  a.hit.type - b.hit.type ||
+  a.hit.id - b.hit.id;
+
+const KINDS = [
+  {
+    read: searchVenues,
+    hit: (r: SearchRow): SearchHit => ({
+      id: r.id,
+      type: 1,
+      name: r.name,
+      intr: r.intr,
+      logo: r.picture,
+    }),
+  },
+  {
+    read: searchCoaches,
+    hit: (r: SearchRow): SearchHit => ({
+      id: r.id,
+      type: 2,
+      name: r.name,
+      intr: r.intr,
+      avatar: r.picture,
+    }),
+  },
+];
+
+/**
+ * The nearest `count` of one kind: within a circle that grows until it holds that many (a box
+ * around it on the position index, then the exact distance), or everywhere at last.
+ */
+async function nearestOfKind(
+  db: Db,
+  kind: (typeof KINDS)[number],
+  query: { text: string; at: Point | undefined; count: number },
+): Promise<Ranked[]> {
+  const { text, at, count } = query;
+  const rank = (rows: SearchRow[]) => rows.map((r) => ({ hit: kind.hit(r), km: r.km }));
+  if (at)
+    for (let km = FIRST_RADIUS_KM; km < WHOLE_EARTH_KM; km *= RADIUS_GROWTH) {
+      const rows = await kind.read(db, {
+        text,
+        at,
+        within: { box: boxAround(at, km), maxKm: km },
+        limit: count,
+      });
+      // every row within km is in the box: holding `count` of them, nothing farther can be nearer
+      if (rows.length === count) return rank(rows);
+    }
+  return rank(await kind.read(db, { text, at, limit: count }));
+}
 
 /**
  * Coaches and venues whose name or introduction holds the text, nearest first (those without a
- * position last), then by kind and id, so pages never overlap or skip.
+ * position last), then by kind and id. Reads at most the rows up to the end of the page.
  */
 export async function search(
   db: Db,
   query: { text: string; at: Point | undefined; limit: number; page: number },
-  coachExtras: CoachExtrasReader,
 ): Promise<SearchHit[]> {
   const text = query.text.trim();
-  const [venues, coaches] = await Promise.all([findVenues(db, { text }), findCoaches(db, '')]);
-  const extras = await coachExtras(db, coaches);
-  const needle = text.toLowerCase();
-  const distanceFrom = (p: Point) => (query.at ? kmBetween(query.at, p) : Number.POSITIVE_INFINITY);
-  const holds = (s: string) => !needle || s.toLowerCase().includes(needle);
-
-  const ranked: Ranked[] = [
-    ...venues.map((v: VenueRow) => ({
-      hit: { id: v.id, type: 1 as const, name: v.name, intr: v.intr, logo: v.logo },
-      km: distanceFrom(v),
-    })),
-    ...coaches
-      .filter((c) => holds(c.name) || holds(extras.get(c.id)?.intr ?? ''))
-      .map((c) => {
-        const extra = extras.get(c.id);
-        return {
-          hit: {
-            id: c.id,
-            type: 2 as const,
-            name: c.name,
-            intr: extra?.intr ?? '',
-            avatar: c.avatar,
-          },
-          km: extra?.position ? distanceFrom(extra.position) : Number.POSITIVE_INFINITY,
-        };
-      }),
-  ].sort(byDistanceThenId);
   const start = (query.page - 1) * query.limit;
-  return ranked.slice(start, start + query.limit).map((r) => r.hit);
+  const count = start + query.limit;
+  const kinds = await Promise.all(
+    KINDS.map((kind) => nearestOfKind(db, kind, { text, at: query.at, count })),
+  );
+  return kinds
+    .flat()
+    .sort(byDistanceThenId)
+    .slice(start, count)
+    .map((r) => r.hit);
 }

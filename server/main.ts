@@ -6,7 +6,7 @@ import { systemClock } from './clock';
 import { isPostgresUrl, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
 import { DEMO_COACH_PHONES, seedDemoIfEmpty } from './db/seed';
-import { PostgresPushBus } from './services/pg-push-bus';
+import { PostgresPushBus } from './db/pg-push-bus';
 import { PushHub } from './services/push';
 import { readServerSettings } from './settings';
 import { mapStackTracesToSources } from './stack-sources';

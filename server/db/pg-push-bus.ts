@@ -4,10 +4,10 @@
 // listeners are told to resync from the push table.
 import { sql } from 'kysely';
 import type pg from 'pg';
-import type { Db } from '../db/connection';
-import { pgDriver } from '../db/pg-driver';
-import { pushesByIds } from '../db/repos/pushes';
-import type { PushBus, PushBusListener, PushNotice } from './push-bus';
+import type { Db } from './connection';
+import { pgDriver } from './pg-driver';
+import { pushesByIds } from './repos/pushes';
+import type { PushBus, PushBusListener, PushNotice } from '../services/push-bus';
 
 /** NOTIFY payloads must stay under 8000 bytes; longer pushes are announced by id only. */
 const MAX_INLINE_BYTES = 7000;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock';
 import { openTestDatabase, testPostgresUrl, type TestDatabase } from '../test-helpers';
 import { PostgresPushBus } from './pg-push-bus';
-import { PushHub } from './push';
+import { PushHub } from '../services/push';
 
 const DEVICE = 'device-aaaa-0001';
 

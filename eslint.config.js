@@ -90,4 +90,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // only server/db/repos/ writes statements: routes and services call its functions
+    files: ['server/routes/**/*.ts', 'server/services/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*-fixtures.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression > MemberExpression.callee > Identifier.property[name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery)$/]',
+          message: 'Queries live in server/db/repos/; call a repository function.',
+        },
+      ],
+    },
+  },
 );

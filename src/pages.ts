@@ -91,6 +91,13 @@ export type RouteQuery<P extends RoutePath> = RouteTable[P] extends { query: rea
 /** Each route with its query: what typed navigation checks a call against. */
 export type AppRoutes = { [P in RoutePath]: RouteQuery<P> };
 
+declare module '@/framework/types' {
+  interface RouteRegistry {
+    routes: AppRoutes;
+    tabs: TabPath;
+  }
+}
+
 function page(path: string, route: RouteDeclaration): PageRoute {
   return {
     path,

@@ -4,7 +4,7 @@ import type { AreaPlugin } from '../deps';
 import type { Db } from '../db/connection';
 import { saveCoachProfile, type CoachProfile } from '../db/repos/coach-profiles';
 import { ApiFailure, ok } from '../envelope';
-import { isVideo } from '../services/files';
+import { ownUploads, type UploadKind } from '../db/repos/files';
 import {
   accountProfile,
   hundredths,
@@ -19,30 +19,26 @@ export const DEFAULT_AVATAR_PATH = '/files/default/avatar.png';
 export const PROFILE_SAVED_MSG = '提交成功';
 const NOT_OWN_FILE_MSG = '文件不存在或不属于你';
 
-type Kind = 'picture' | 'video';
-
 /** Each record's path, once every one is known to be this coach's upload of the wanted kind. */
 async function ownFiles(
   db: Db,
   coachId: number,
-  wanted: Array<{ url: string; kind: Kind }>,
+  wanted: Array<{ url: string; kind: UploadKind }>,
 ): Promise<string[]> {
   const paths = wanted.map((w) => urlPath(w.url));
-  const known = paths.filter((p): p is string => !!p && p.startsWith('/files/'));
-  const rows = known.length
-    ? await db
-        .selectFrom('files')
-        .select(['url_path', 'mime'])
-        .where('coach_id', '=', coachId)
-        .where('url_path', 'in', [...new Set(known)])
-        .execute()
-    : [];
-  const mimeOf = new Map(rows.map((r) => [r.url_path, r.mime]));
+  const candidates = (kind: UploadKind) =>
+    wanted.flatMap((w, i) => {
+      const path = paths[i];
+      return w.kind === kind && path?.startsWith('/files/') ? [path] : [];
+    });
+  const own = {
+    picture: await ownUploads(db, coachId, candidates('picture'), 'picture'),
+    video: await ownUploads(db, coachId, candidates('video'), 'video'),
+  };
   return wanted.map((w, i) => {
-    const mime = paths[i] ? mimeOf.get(paths[i]) : undefined;
-    const fits = mime && (w.kind === 'video' ? isVideo(mime) : mime.startsWith('image/'));
-    if (!fits) throw new ApiFailure(NOT_OWN_FILE_MSG);
-    return paths[i]!;
+    const path = paths[i];
+    if (!path || !own[w.kind].has(path)) throw new ApiFailure(NOT_OWN_FILE_MSG);
+    return path;
   });
 }
 

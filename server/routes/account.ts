@@ -1,12 +1,11 @@
 // Sign-in and registration by SMS code.
-import { account, signInInput, type NoData } from '@contract/account';
+import { account, type NoData } from '@contract/account';
 import { createCoach, findCoachByPhone, PROFILE_INCOMPLETE } from '../db/repos/coaches';
 import { lockInTransaction } from '../db/dialect';
 import { withTransaction } from '../db/transaction';
 import type { AreaPlugin } from '../deps';
 import { SMALL_BODY_LIMIT } from '../json-body';
 import { failure, ok, type Envelope } from '../envelope';
-import { parseInput, phoneInput } from '../input';
 import { serveEndpoint } from '../contract-route';
 import {
   sendFailureMessage,
@@ -41,26 +40,23 @@ export const accountRoutes: AreaPlugin = async (api, { db, clock, sms }) => {
     return sendCode(sms, phone, 'login', request.ip);
   });
 
-  api.get('/coach/register/send_check_code', open, async (request) => {
-    const { phone } = parseInput(phoneInput, request.query);
+  serveEndpoint(api, account.registrationCode, open, async ({ phone }, request) => {
     if (await findCoachByPhone(db, phone)) return failure(ALREADY_REGISTERED);
     return sendCode(sms, phone, 'register', request.ip);
   });
 
-  api.post('/coach/login', open, async (request) => {
-    const input = parseInput(signInInput, request.body);
-    return withTransaction(db, async (trx) => {
+  serveEndpoint(api, account.signIn, open, async (input) =>
+    withTransaction(db, async (trx) => {
       const coach = await findCoachByPhone(trx, input.phone);
       if (!coach) return failure(NOT_REGISTERED);
       const verdict = await sms.verify(input.phone, 'login', input.code, trx);
       if (verdict !== 'ok') return failure(VERIFY_MESSAGES[verdict]);
       return ok(await startSession(trx, clock, coach, input.cid), '登录成功');
-    });
-  });
+    }),
+  );
 
-  api.post('/coach/register/register', open, async (request) => {
-    const input = parseInput(signInInput, request.body);
-    return withTransaction(db, async (trx) => {
+  serveEndpoint(api, account.register, open, async (input) =>
+    withTransaction(db, async (trx) => {
       // Two registrations of one number wait for each other here, so the second sees the first.
       await lockInTransaction(trx, `sms:${input.phone}`);
       if (await findCoachByPhone(trx, input.phone)) return failure(ALREADY_REGISTERED);
@@ -72,6 +68,6 @@ export const accountRoutes: AreaPlugin = async (api, { db, clock, sms }) => {
         clock.now(),
       );
       return ok(await startSession(trx, clock, coach, input.cid), '注册成功');
-    });
-  });
+    }),
+  );
 };

@@ -26,7 +26,8 @@ import type { ShareMediaType } from '../db/tables/sharing';
 import { withTransaction } from '../db/transaction';
 import type { AreaPlugin } from '../deps';
 import { ApiFailure, ok } from '../envelope';
-import { FileStore, isVideo, uploadUrlPathOf } from '../services/files';
+import { FileStore, uploadUrlPathOf } from '../services/files';
+import { ownUploads } from '../db/repos/files';
 import {
   collectedRecord,
   detailRecord,
@@ -51,28 +52,30 @@ async function viewOne(db: Db, id: number, viewerId: number): Promise<ShareView>
   return view;
 }
 
+const mediaTypeOf = (type: unknown): ShareMediaType => (String(type) === '1' ? 1 : 2);
+
 /** The share's media, once each record is one of this coach's uploads of the kind it claims. */
 async function ownMedia(db: Db, coachId: number, input: PublishInput): Promise<NewShare['media']> {
-  const paths = input.file.map((f) => uploadUrlPathOf(f.path));
-  const known = [...new Set(paths.filter((p): p is string => p !== null))];
-  const rows = known.length
-    ? await db
-        .selectFrom('files')
-        .select(['url_path', 'mime'])
-        .where('coach_id', '=', coachId)
-        .where('url_path', 'in', known)
-        .execute()
-    : [];
-  const mimeOf = new Map(rows.map((r) => [r.url_path, r.mime]));
-  return input.file.map((f, i) => {
-    const urlPath = paths[i];
-    const mime = urlPath ? mimeOf.get(urlPath) : undefined;
-    if (!urlPath || !mime) throw new ApiFailure(NOT_OWN_FILE_MSG);
-    const type: ShareMediaType = String(f.type) === '1' ? 1 : 2;
-    const fits = type === 1 ? isVideo(mime) : mime.startsWith('image/');
-    if (!fits) throw new ApiFailure(WRONG_KIND_MSG);
-    return { type, urlPath };
-  });
+  const claimed = input.file.map((f) => ({
+    type: mediaTypeOf(f.type),
+    urlPath: uploadUrlPathOf(f.path),
+  }));
+  const pathsOf = (type: ShareMediaType) =>
+    claimed.flatMap((m) => (m.type === type && m.urlPath !== null ? [m.urlPath] : []));
+  const ofKind = {
+    1: await ownUploads(db, coachId, pathsOf(1), 'video'),
+    2: await ownUploads(db, coachId, pathsOf(2), 'picture'),
+  };
+  const media = claimed.flatMap(({ type, urlPath }) =>
+    urlPath !== null && ofKind[type].has(urlPath) ? [{ type, urlPath }] : [],
+  );
+  const misfit = claimed.find((m) => m.urlPath === null || !ofKind[m.type].has(m.urlPath));
+  if (misfit) {
+    // still this coach's upload, only of the other kind
+    const own = misfit.urlPath && (await ownUploads(db, coachId, [misfit.urlPath])).size > 0;
+    throw new ApiFailure(own ? WRONG_KIND_MSG : NOT_OWN_FILE_MSG);
+  }
+  return media;
 }
 
 const pageOf = (page: number, limit: number) => ({ limit, offset: (page - 1) * limit });

@@ -5,7 +5,7 @@ import { formatBeans } from '@contract/money';
 import { paySandbox, wallet, type BillEntry, type HealthTableRecord } from '@contract/wallet';
 import { getCoach } from '../db/repos/coaches';
 import { getCoachProfile } from '../db/repos/coach-profiles';
-import { findFileByUrlPath } from '../db/repos/files';
+import { ownUploads } from '../db/repos/files';
 import { balanceOf, BILL_LABELS, type BillTypeCode } from '../db/repos/ledger';
 import {
   countLessonsHeld,
@@ -74,10 +74,9 @@ function healthRecord(row: HealthTableRow): HealthTableRecord {
 /** "/files/…" of a picture this coach uploaded; refused otherwise. */
 async function ownPicture(db: Db, coachId: number, url: string): Promise<string> {
   const urlPath = uploadUrlPathOf(url);
-  const file = urlPath ? await findFileByUrlPath(db, urlPath) : undefined;
-  if (!file || file.coach_id !== coachId || !file.mime.startsWith('image/'))
+  if (!urlPath || !(await ownUploads(db, coachId, [urlPath], 'picture')).has(urlPath))
     throw new ApiFailure(FILE_NOT_OWNED_MSG);
-  return file.url_path;
+  return urlPath;
 }
 
 export const walletRoutes: AreaPlugin = async (api, { db, clock, settings }) => {

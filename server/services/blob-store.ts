@@ -3,37 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { S3Settings } from './s3-blob-store';
+import {
+  isBlobKey,
+  type BlobInfo,
+  type BlobStore,
+  type ByteRange,
+  type S3Settings,
+} from './blob-port';
 
-export interface BlobInfo {
-  size: number;
-  lastModified: Date;
-}
-
-export interface ByteRange {
-  start: number;
-  /** Inclusive. */
-  end: number;
-}
-
-export interface BlobStore {
-  /** Moves the finished temporary file `file` into the store as `key`. */
-  putFile(key: string, file: string, contentType: string): Promise<void>;
-  /** Null when there is no such blob. */
-  stat(key: string): Promise<BlobInfo | null>;
-  read(key: string, range?: ByteRange): Promise<Readable>;
-  /** Copies the blob to the local file `file` (for tools that need a path, such as ffmpeg). */
-  download(key: string, file: string): Promise<void>;
-  /** Deletes every blob whose key starts with "<folder>/". */
-  deleteFolder(folder: string): Promise<void>;
-  /** The blob's path on this machine, when the store is a local folder. */
-  localPath(key: string): string | null;
-}
-
-/** A key is two safe path segments; anything else never reaches a store. */
-export function isBlobKey(key: string): boolean {
-  return /^\.?[A-Za-z0-9_-][A-Za-z0-9._-]*\/[A-Za-z0-9_.-]+$/.test(key) && !key.includes('..');
-}
+export { isBlobKey, type BlobInfo, type BlobStore, type ByteRange } from './blob-port';
 
 function checkedKey(key: string): string {
   if (!isBlobKey(key)) throw new Error(`not a blob key: ${key}`);

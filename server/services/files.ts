@@ -15,6 +15,7 @@ import {
   listFileFolders,
   totalSizeOfCoachFiles,
   type FileRow,
+  isMimeOfKind,
 } from '../db/repos/files';
 import { lockInTransaction } from '../db/dialect';
 import { withTransaction } from '../db/transaction';
@@ -67,7 +68,7 @@ export function mimeOf(name: string): string | null {
 }
 
 export function isVideo(mime: string): boolean {
-  return mime.startsWith('video/');
+  return isMimeOfKind(mime, 'video');
 }
 
 export function isAssetFolder(folder: string): folder is AssetFolder {

@@ -11,20 +11,15 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { isBlobKey, type BlobInfo, type BlobStore, type ByteRange } from './blob-store';
+import {
+  isBlobKey,
+  type BlobInfo,
+  type BlobStore,
+  type ByteRange,
+  type S3Settings,
+} from './blob-port';
 
-export interface S3Settings {
-  bucket: string;
-  /** http(s)://host:port of a compatible server; the provider's own when absent. */
-  endpoint?: string;
-  region: string;
-  /** Keys start with this (e.g. "coach/"), so one bucket can hold other things too. */
-  prefix: string;
-  forcePathStyle: boolean;
-  /** Read from the usual AWS variables by the SDK when absent. */
-  accessKeyId?: string;
-  secretAccessKey?: string;
-}
+export type { S3Settings } from './blob-port';
 
 export function createS3Client(settings: S3Settings): S3Client {
   return new S3Client({

@@ -1,6 +1,6 @@
 // App-wide functions and values that every screen may use.
 import type { ImageCompressorPort, LocalFilesPort, PlatformName } from '@/platform/ports';
-import type { PageHandle, Ui } from '@/framework/types';
+import type { PageHandle, Ui } from './ui-types';
 
 /**
  * Position of the first element loosely equal to `value` (2 matches "2"), or -1.

@@ -1,7 +1,7 @@
 // The one client through which every screen talks to the API server.
 import type { HttpMethod, HttpPort, HttpReply, StoragePort } from '@/platform/ports';
 import { NoReplyError } from '@/platform/ports';
-import type { Navigator, Ui } from '@/framework/types';
+import type { Ui } from './ui-types';
 import type { ApiClient, ApiParams, ApiReply, ApiResult, RequestOptions } from './api-types';
 import { ApiError } from './api-error';
 
@@ -12,12 +12,19 @@ export const NO_REPLY_TEXT = '网络连接失败，请稍后重试';
 /** The update check's "nothing newer" failure, which is not worth a toast. */
 export const LATEST_VERSION_TEXT = '您当前是最新版本';
 
+/** The moves a reply can ask for: home after a refusal, sign-in when the session is gone. */
+export interface ReplyNavigation {
+  switchTab(path: typeof HOME_ROUTE): void;
+  navigateTo(path: typeof LOGIN_ROUTE): void;
+  navigateBack(delta?: number): void;
+}
+
 export interface ApiClientDeps {
   baseUrl: string;
   http: HttpPort;
   storage: StoragePort;
   ui: Ui;
-  nav: Pick<Navigator, 'switchTab' | 'navigateTo' | 'navigateBack'>;
+  nav: ReplyNavigation;
   now?: () => number;
 }
 

@@ -1,8 +1,10 @@
 import type { Ref } from 'vue';
-import type { AppRoutes, TabPath } from '@/pages';
 import type { ApiClient } from '@/common/api-types';
 import type { Settings } from '@/settings';
+import type { PageHandle, Ui } from '@/common/ui-types';
 import type { EventsPort, Platform, StoragePort, TimerHandle, TimersPort } from '@/platform/ports';
+
+export type * from '@/common/ui-types';
 
 /** The query a page's onLoad gets: every value decoded text. */
 export type Query = Record<string, string>;
@@ -12,6 +14,21 @@ export type QueryParams = Record<string, string | number | undefined>;
 
 /** Route paths, each with the query it takes. */
 export type RouteMap = Record<string, QueryParams>;
+
+/**
+ * The app's routes, merged in by the page registry (src/pages.ts) so the framework never
+ * imports it: `declare module '@/framework/types' { interface RouteRegistry { routes; tabs } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteRegistry {}
+
+/** Each registered route with its query; any path while none is registered. */
+export type RegisteredRoutes = RouteRegistry extends { routes: infer R extends RouteMap }
+  ? R
+  : RouteMap;
+
+/** The registered tab pages. */
+export type RegisteredTab = RouteRegistry extends { tabs: infer T extends string } ? T : string;
 
 export interface NavigateOptions {
   /** Slide the new page in from the bottom instead of from the right. */
@@ -29,7 +46,10 @@ export interface TabBarControl {
  * Moves on the page stack. Each move is done when the call returns (handlers included); the
  * browser history catches up by itself. Paths and queries are typed by the route table.
  */
-export interface Navigator<R extends RouteMap = AppRoutes, T extends keyof R = TabPath> {
+export interface Navigator<
+  R extends RouteMap = RegisteredRoutes,
+  T extends keyof R = RegisteredTab & keyof R,
+> {
   /** Pushes a page, e.g. navigateTo('/pages/information/chat', { id: 3, name: '张三' }). */
   navigateTo<P extends keyof R & string>(path: P, query?: R[P], options?: NavigateOptions): void;
   /** Replaces the top page. */
@@ -41,55 +61,6 @@ export interface Navigator<R extends RouteMap = AppRoutes, T extends keyof R = T
   /** The screen model of the page directly below the current one, if any. */
   pageBelow<M = unknown>(): M | undefined;
   tabBar: TabBarControl;
-}
-
-export interface ToastOptions {
-  title: string;
-  icon?: 'none' | 'success';
-  /** ms; default 1500. */
-  duration?: number;
-}
-
-export interface ModalOptions {
-  title?: string;
-  content?: string;
-  showCancel?: boolean;
-  /** Default "确定". */
-  confirmText?: string;
-  /** Default "取消". */
-  cancelText?: string;
-}
-
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
-}
-
-export interface Ui {
-  toast(options: ToastOptions): void;
-  /** Dialogs queue: each shows after the one before is closed, and resolves its own choice. */
-  modal(options: ModalOptions): Promise<ModalResult>;
-  /** Resolves with the chosen index, or null when cancelled. */
-  actionSheet(options: { itemList: string[]; title?: string }): Promise<number | null>;
-  showLoading(options?: { title?: string }): void;
-  hideLoading(): void;
-}
-
-export interface ElementRect {
-  width: number;
-  height: number;
-  top: number;
-  left: number;
-}
-
-/** This page only. */
-export interface PageHandle {
-  /** After the next render: the first matching element on this page, or null. */
-  queryRect(selector: string): Promise<ElementRect | null>;
-  stopPullDownRefresh(): void;
-  scrollTo(top: number): void;
-  /** After the next render: whether the page's end is within reach of the bottom of the screen. */
-  nearBottom(): Promise<boolean>;
 }
 
 /** App-wide reactive values and the named timers that the App and the chat screen share. */

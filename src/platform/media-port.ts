@@ -1,6 +1,6 @@
 // The media service: picture and video pickers, the full-screen picture preview and the control
 // handle of a video element.
-import type { Unsubscribe } from './ports';
+import type { Unsubscribe } from './unsubscribe';
 
 export type MediaSource = 'album' | 'camera';
 export type ImageSize = 'original' | 'compressed';

@@ -3,6 +3,7 @@
 import type { PushMessage } from '@contract/push';
 import type { CloudUploadResult, UploadedFile } from '@contract/files';
 import type { MediaPort } from './media-port';
+import type { Unsubscribe } from './unsubscribe';
 import type { PaymentPort } from './payment-port';
 
 export type { CloudUploadResult, PushMessage, UploadedFile };
@@ -87,7 +88,7 @@ export interface SystemPort {
   getInfo(): Promise<SystemInfo>;
 }
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from './unsubscribe';
 
 export interface PushPort {
   /** Stable per device; empty text while the push service has not given one yet. */

@@ -39,3 +39,33 @@ export async function listFileFolders(db: Db): Promise<string[]> {
   const rows = await db.selectFrom('files').select('disk_path').execute();
   return rows.map((r) => r.disk_path.split(/[\\/]/)[0]!);
 }
+
+export type UploadKind = 'picture' | 'video';
+
+const MIME_PREFIX: Record<UploadKind, string> = { picture: 'image/', video: 'video/' };
+
+/** Whether a stored file's type is of `kind`. */
+export function isMimeOfKind(mime: string, kind: UploadKind): boolean {
+  return mime.startsWith(MIME_PREFIX[kind]);
+}
+
+/**
+ * Those of `urlPaths` ("/files/…") that `coachId` uploaded as a file of `kind`, or of any kind
+ * when it is left out: what a record may point at before it is stored.
+ */
+export async function ownUploads(
+  db: Db,
+  coachId: number,
+  urlPaths: readonly string[],
+  kind?: UploadKind,
+): Promise<Set<string>> {
+  const wanted = [...new Set(urlPaths)];
+  if (wanted.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('files')
+    .select(['url_path', 'mime'])
+    .where('coach_id', '=', coachId)
+    .where('url_path', 'in', wanted)
+    .execute();
+  return new Set(rows.filter((r) => !kind || isMimeOfKind(r.mime, kind)).map((r) => r.url_path));
+}

@@ -1,0 +1,2 @@
+/** Ends the subscription that returned it. */
+export type Unsubscribe = () => void;

@@ -48,6 +48,7 @@ export function composeApp({ settings, history, timers, platform }: AppParts): C
     notify: (title) => ui.toast({ title, icon: 'none' }),
     sandbox: sandboxSheets.present,
     notice: notices.present,
+    back: nav,
   });
 
   // 2. the shared components every screen may use

@@ -42,6 +42,7 @@ const platform = createWebPlatform(
     notify: (message) => notices.push(message),
     sandbox: async () => false,
     notice: () => undefined,
+    back: { holdBack: () => () => undefined },
   },
   { authorization: storedToken },
 );

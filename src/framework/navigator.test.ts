@@ -199,6 +199,25 @@ describe('navigator', () => {
     expect(h.log).toEqual(['a#2 unload', 'home#1 show']);
   });
 
+  it('holds of two overlays close newest first; a page move gives their entries back', async () => {
+    const h = setup();
+    await h.pushAll('/a');
+    const closed: string[] = [];
+    h.nav.holdBack(() => closed.push('dialog'));
+    const releasePreview = h.nav.holdBack(() => closed.push('preview'));
+    h.history.go(-1);
+    expect(closed).toEqual(['preview']);
+    releasePreview();
+    h.nav.holdBack(() => closed.push('sheet'));
+    // a move while held: the held entries go, so the page's back is one back again
+    h.nav.navigateTo('/b');
+    await h.nav.settled();
+    h.history.go(-1);
+    expect(closed).toEqual(['preview']);
+    expect(h.nav.pages.value.map((p) => p.route.path)).toEqual(['/home', '/a']);
+    expect(h.history.location).toBe('/a');
+  });
+
   it('opens a non-tab address cold as [home, that page], building home only once it is uncovered', async () => {
     const h = setup('/b?id=7');
     expect(h.log).toEqual(['b#2 load {"id":"7"}', 'b#2 show', 'b#2 ready']);

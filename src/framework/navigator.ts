@@ -95,7 +95,8 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
   const current = shallowRef<PageEntry>();
   let appVisible = false;
   let nextId = 1;
-  let backHolder: (() => void) | null = null;
+  // overlays holding the browser's back, newest last; each has a history entry of its own
+  let backHolders: Array<() => void> = [];
 
   const top = computed(() => stack[stack.length - 1] ?? current.value);
   const pages = computed(() => [...tabs.filter((t) => t.mounted), ...stack]);
@@ -196,10 +197,8 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
   }
 
   function onPop(delta: number, location: string): void {
-    if (delta < 0 && backHolder) {
-      const onBack = backHolder;
-      backHolder = null;
-      onBack();
+    while (delta < 0 && backHolders.length) {
+      backHolders.pop()!();
       delta += 1;
       if (delta === 0) return;
     }
@@ -215,6 +214,16 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
     else pushLocal(target, 'none');
   }
 
+  /**
+   * A page move while overlays hold the back gives their history entries back first, so history
+   * and stack stay in step; the overlays stay up until they are answered.
+   */
+  function dropHolds(): void {
+    const held = backHolders.length;
+    backHolders = [];
+    mirror.back(held);
+  }
+
   const nav: PageNavigator = {
     pages,
     top,
@@ -226,6 +235,7 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
       const target = resolve(buildUrl(path, query));
       if (!target) return;
       if (target.route.tab) return nav.switchTab(path);
+      dropHolds();
       pushLocal(target, navigateOptions?.animation ?? 'slide-in-right');
       mirror.push(target.url, stack.length);
     },
@@ -236,6 +246,7 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
       if (target.route.tab) return nav.switchTab(path);
       // a tab page is never replaced: it lives for the session, so the new page goes on top of it
       if (!stack.length) return nav.navigateTo(path, query);
+      dropHolds();
       close(stack.pop()!);
       stack.push(createEntry(target, 'none'));
       raise();
@@ -244,6 +255,7 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
 
     navigateBack(delta = 1) {
       if (!stack.length) return;
+      dropHolds();
       mirror.back(popLocal(delta));
     },
 
@@ -254,6 +266,7 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
         console.error(`"${path}" is not a tab page`);
         return;
       }
+      dropHolds();
       mirror.back(switchLocal(target.route));
       mirror.replace(target.route.path, 0);
     },
@@ -318,11 +331,13 @@ export function createNavigator(options: NavigatorOptions): PageNavigator {
 
     holdBack(onBack) {
       const holder = (): void => onBack();
-      backHolder = holder;
+      backHolders.push(holder);
       mirror.push(top.value?.url ?? homeRoute.path, stack.length);
       return () => {
-        if (backHolder !== holder) return;
-        backHolder = null;
+        const at = backHolders.indexOf(holder);
+        if (at < 0) return;
+        backHolders.splice(at, 1);
+        // the held entries all name the same page: giving back any one is the same
         mirror.back(1);
       };
     },

@@ -12,6 +12,7 @@ describe('createWebPlatform', () => {
         notify: () => undefined,
         sandbox: async () => false,
         notice: () => undefined,
+        back: { holdBack: () => () => undefined },
       },
       { authorization: () => '' },
     );

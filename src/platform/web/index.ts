@@ -22,6 +22,7 @@ import { createWebPhone } from './phone';
 import { createWebMaps } from './maps';
 
 import type { SandboxPresenter } from '../payment-port';
+import type { BackHold } from './image-preview';
 
 /** What the framework draws for the platform: the viewfinder, the payment sandbox's sheets, and toasts to tell the coach. */
 export interface PlatformOverlays {
@@ -30,6 +31,8 @@ export interface PlatformOverlays {
   sandbox: SandboxPresenter;
   /** An in-page notice (a push while system notifications are not allowed). */
   notice(message: PushMessage, onClick: () => void): void;
+  /** The navigator: the picture preview takes the browser's back while it is up. */
+  back: BackHold;
 }
 
 /** What the platform layer needs to know of the app: it never reads the app's storage keys itself. */
@@ -64,7 +67,7 @@ export function createWebPlatform(
     events: new EventChannel(),
     system: createWebSystem(),
     compressor,
-    media: createWebMedia({ files, compressor }),
+    media: createWebMedia({ files, compressor, back: overlays.back }),
     update: createWebUpdate({ files, idleTimeoutMs: settings.requestTimeoutMs }),
     scanner: lazyPort(
       () =>

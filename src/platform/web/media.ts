@@ -14,6 +14,7 @@ import { dialogFor, openFileDialog, type OpenFileDialog } from './file-dialog';
 import { displayUrl } from './files';
 import { readVideoMeta, type ReadVideoMeta } from './video-meta';
 import { createVideoHandle } from './video-handle';
+import type { BackHold } from './image-preview';
 
 /** Pictures above this size are halved when only reduced pictures are asked for. */
 export const REDUCE_ABOVE_BYTES = 1024 * 1024;
@@ -27,11 +28,15 @@ export interface WebMediaOptions {
   preview?: (images: string[], start: number) => void;
   /** Finds a <video> by id. */
   findVideo?: (id: string) => HTMLVideoElement | undefined;
+  /** The browser's back closes the default preview. */
+  back?: BackHold;
 }
 
-function defaultPreview(images: string[], start: number): void {
-  const teleport = document.querySelector('#app-root') ? '#app-root' : 'body';
-  void import('./image-preview').then((m) => m.showPreview(images, start, teleport));
+function defaultPreview(back?: BackHold): (images: string[], start: number) => void {
+  return (images, start) => {
+    const teleport = document.querySelector('#app-root') ? '#app-root' : 'body';
+    void import('./image-preview').then((m) => m.showPreview(images, start, teleport, back));
+  };
 }
 
 function defaultFindVideo(id: string): HTMLVideoElement | undefined {
@@ -43,7 +48,7 @@ export function createWebMedia(options: WebMediaOptions): MediaPort {
   const { files, compressor } = options;
   const openDialog = options.openDialog ?? openFileDialog;
   const readMeta = options.readMeta ?? readVideoMeta;
-  const preview = options.preview ?? defaultPreview;
+  const preview = options.preview ?? defaultPreview(options.back);
   const findVideo = options.findVideo ?? defaultFindVideo;
 
   function register(file: File, fallback: string): string {

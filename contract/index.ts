@@ -9,6 +9,7 @@ import { messaging } from './messaging';
 import { paySandbox, wallet } from './wallet';
 import { sharing } from './sharing';
 import { home } from './home';
+import { schedule } from './schedule';
 
 export const endpoints = {
   ...account,
@@ -19,6 +20,7 @@ export const endpoints = {
   ...wallet,
   ...paySandbox,
   ...home,
+  ...schedule,
 };
 
 export type ApiEndpoint = (typeof endpoints)[keyof typeof endpoints];

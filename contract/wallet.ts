@@ -37,6 +37,12 @@ export interface IncomeSummary {
   list: IncomeEntry[];
 }
 
+/** One month of lesson credits: "YYYY-MM" in China time, beans with two decimals. */
+export interface MonthlyIncome {
+  month: string;
+  amount: string;
+}
+
 export interface BillUse {
   /** The bill type code. */
   use: number;
@@ -143,6 +149,11 @@ export const wallet = {
     method: 'GET',
     path: 'coach/my/income',
     request: z.object({ page: pageField }),
+  }),
+  monthlyIncome: endpoint<{ list: MonthlyIncome[] }>()({
+    method: 'GET',
+    path: 'coach/my/income/monthly',
+    request: none,
   }),
   bills: endpoint<{ bill: BillEntry[] }>()({
     method: 'GET',

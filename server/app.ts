@@ -37,6 +37,7 @@ import { fileStoreRoutes } from './routes/files';
 import { messagingRoutes } from './routes/messaging';
 import { walletRoutes } from './routes/wallet';
 import { sharingRoutes } from './routes/sharing';
+import { scheduleRoutes } from './routes/schedule';
 import { registerPushRoutes } from './routes/push';
 import { openBlobStore, type BlobStore } from './services/blob-store';
 import { PushHub } from './services/push';
@@ -182,6 +183,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await api.register(walletRoutes, deps);
       await api.register(sharingRoutes, deps);
       await api.register(homeRoutes, deps);
+      await api.register(scheduleRoutes, deps);
     },
     { prefix: '/api' },
   );

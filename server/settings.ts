@@ -40,6 +40,8 @@ export interface ServerSettings extends DataLayerSettings {
   publicUrl: string | undefined;
   /** Bytes of uploads one coach may keep; 0 for no limit. */
   uploadQuotaBytes: number;
+  /** Minutes before an accepted lesson's start that its reminder goes out; 0 sends none. */
+  reminderMinutes: number;
   /** Origins the app's page loads from beyond its own (map tiles, emoji, API hosts), for the CSP. */
   contentOrigins: ContentOrigins;
 }
@@ -87,6 +89,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     smsHourlyBudget: int(env.SMS_HOURLY_BUDGET, 300),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     uploadQuotaBytes: count(env.UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
+    reminderMinutes: count(env.REMINDER_MINUTES, 30),
     contentOrigins: contentOriginsOf(env),
   };
 }

@@ -36,3 +36,26 @@ export function nextChinaMonthStart(ms: number): number {
   const d = new Date(ms + OFFSET_MS);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - OFFSET_MS;
 }
+
+const CHINA_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
+
+/** The moment of a stored "YYYY-MM-DD HH:mm" China time; NaN for any other text. */
+export function parseChinaTime(text: string): number {
+  const m = CHINA_TIME_TEXT.exec(text);
+  if (!m) return Number.NaN;
+  const [, y, mo, d, h, mi] = m.map(Number) as [number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi) - OFFSET_MS;
+}
+
+/** "YYYY-MM" of the China month `monthsBack` months before the one that holds `ms`, and its bounds. */
+export function chinaMonthBefore(
+  ms: number,
+  monthsBack: number,
+): { month: string; from: number; to: number } {
+  const d = new Date(ms + OFFSET_MS);
+  const year = d.getUTCFullYear();
+  const index = d.getUTCMonth() - monthsBack;
+  const from = Date.UTC(year, index, 1) - OFFSET_MS;
+  const to = Date.UTC(year, index + 1, 1) - OFFSET_MS;
+  return { month: formatChinaTime(from).slice(0, 7), from, to };
+}

@@ -6,6 +6,7 @@ import type { HardeningTables } from './tables/hardening';
 import type { HomeTables } from './tables/home';
 import type { MessagingTables } from './tables/messaging';
 import type { ProfileTables } from './tables/profile';
+import type { ScheduleTables } from './tables/schedule';
 import type { SharingTables } from './tables/sharing';
 import type { WalletTables } from './tables/wallet';
 
@@ -18,4 +19,5 @@ export interface Database
     SharingTables,
     HomeTables,
     MessagingTables,
-    HardeningTables {}
+    HardeningTables,
+    ScheduleTables {}

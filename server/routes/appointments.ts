@@ -59,7 +59,7 @@ const DECISIONS = {
   },
 } satisfies Record<string, Decision>;
 
-function cardOf(row: CoachBookingRow) {
+export function cardOf(row: CoachBookingRow) {
   return {
     id: row.id,
     user_id: row.user_id,

@@ -60,7 +60,7 @@ const ASSET_CACHE = 'public, max-age=3600';
 const HOST_HEADER =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
-function originOf(request: FastifyRequest, settings: ServerSettings): string {
+export function originOf(request: FastifyRequest, settings: ServerSettings): string {
   if (settings.publicUrl) return settings.publicUrl;
   const host = request.headers.host;
   if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;

@@ -30,6 +30,7 @@ import { sandboxPayouts, Withdrawals } from '../services/withdrawals';
 import { signOut } from '../services/sign-out';
 import {
   chinaDayStart,
+  chinaMonthBefore,
   chinaMonthStart,
   DAY_MS,
   formatChinaTime,
@@ -78,6 +79,9 @@ async function ownPicture(db: Db, coachId: number, url: string): Promise<string>
     throw new ApiFailure(FILE_NOT_OWNED_MSG);
   return urlPath;
 }
+
+/** Months the income chart shows, the current one last. */
+export const INCOME_CHART_MONTHS = 6;
 
 export const walletRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
   const sandbox = new PaySandbox(db, clock);
@@ -142,6 +146,20 @@ export const walletRoutes: AreaPlugin = async (api, { db, clock, settings }) => 
           price: formatBeans(r.amount),
         })),
       },
+    });
+  });
+
+  serveEndpoint(api, wallet.monthlyIncome, {}, async (_input, request) => {
+    const coachId = coachOf(request);
+    const now = clock.now();
+    const months = Array.from({ length: INCOME_CHART_MONTHS }, (_, i) =>
+      chinaMonthBefore(now, INCOME_CHART_MONTHS - 1 - i),
+    );
+    const sums = await Promise.all(
+      months.map(({ from, to }) => sumLessonCredits(db, coachId, { from, to })),
+    );
+    return ok({
+      list: months.map(({ month }, i) => ({ month, amount: formatBeans(sums[i]!) })),
     });
   });
 

@@ -40,6 +40,30 @@ export type CoachBookingRow = Omit<AppointmentRecord, 'place' | 'price'> & {
   price: number;
 };
 
+/** This coach's bookings with the card's columns, for a caller to narrow and order. */
+export function coachBookingCards(db: Db, coachId: number) {
+  return db
+    .selectFrom('reservations as r')
+    .innerJoin('students as s', 's.id', 'r.user_id')
+    .innerJoin('places as p', 'p.id', 'r.place_id')
+    .select([
+      'r.id',
+      'r.user_id',
+      's.name as user_name',
+      's.avatar as user_avatar',
+      's.phone as user_phone',
+      'r.course',
+      'r.start_time',
+      'r.end_time',
+      'p.name as place_name',
+      'p.lat as place_lat',
+      'p.lng as place_lng',
+      'r.price',
+      'r.status',
+    ])
+    .where('r.coach_id', '=', coachId);
+}
+
 /** One page of this coach's bookings, the most recently made first. */
 export function listCoachBookings(
   db: Db,
@@ -49,26 +73,7 @@ export function listCoachBookings(
 ): Promise<CoachBookingRow[]> {
   return withTransaction(db, async (trx) => {
     await expireWaitingBookings(trx, now, { coachId });
-    return trx
-      .selectFrom('reservations as r')
-      .innerJoin('students as s', 's.id', 'r.user_id')
-      .innerJoin('places as p', 'p.id', 'r.place_id')
-      .select([
-        'r.id',
-        'r.user_id',
-        's.name as user_name',
-        's.avatar as user_avatar',
-        's.phone as user_phone',
-        'r.course',
-        'r.start_time',
-        'r.end_time',
-        'p.name as place_name',
-        'p.lat as place_lat',
-        'p.lng as place_lng',
-        'r.price',
-        'r.status',
-      ])
-      .where('r.coach_id', '=', coachId)
+    return coachBookingCards(trx, coachId)
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')
       .limit(BOOKINGS_PAGE_SIZE)

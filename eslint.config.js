@@ -81,6 +81,7 @@ export default tseslint.config(
                 '!@contract/version',
                 '!@contract/ranges',
                 '!@contract/app-package',
+                '!@contract/dates',
               ],
               allowTypeImports: true,
               message: 'Import the contract with `import type` (its schemas stay on the server).',

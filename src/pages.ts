@@ -72,6 +72,7 @@ const routeTable = {
   '/pages/user/callUs/callUs': { barTitle: '联系我们' },
   '/pages/login/Privacy': { barTitle: '隐私协议' },
   '/pages/user/appointmentInfo/appointmentInfo': { barTitle: '签到', query: ['code'] },
+  '/pages/user/schedule/schedule': { barTitle: '我的日程', query: ['date'] },
 } as const satisfies Record<string, RouteDeclaration>;
 
 type RouteTable = typeof routeTable;

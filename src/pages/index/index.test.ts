@@ -190,9 +190,11 @@ describe('filter and search', () => {
     s.model.openPlace('');
     s.model.openBanner({ id: 5, url: 'v', type: 'image' });
     s.model.openStudent();
+    s.model.openSchedule();
     expect(s.nav.calls.map((c) => [c.path, c.query])).toEqual([
       ['/pages/show/place_a', { place_id: 5 }],
       ['/pages/userInformation/userInformation', { id: 3 }],
+      ['/pages/user/schedule/schedule', { date: appointment.start_time.slice(0, 10) }],
     ]);
   });
 });

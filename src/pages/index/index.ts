@@ -12,6 +12,7 @@ export const HOME_PATH = 'coach/index/index' as const;
 export const FILTRATE_PATH = 'coach/index/filtrate' as const;
 export const PLACE_ROUTE = '/pages/show/place_a' as const;
 export const STUDENT_ROUTE = '/pages/userInformation/userInformation' as const;
+export const SCHEDULE_ROUTE = '/pages/user/schedule/schedule' as const;
 export const RESULTS_ROUTE = '/pages/search/resault' as const;
 export const PICKER_ROUTE = '/pages/chooseLocation/chooseLocation' as const;
 export const REFRESH_END_MS = 1000;
@@ -186,6 +187,11 @@ export function createHomeScreen(ctx: ScreenContext) {
       openStudent() {
         const id = state.appointment?.initiator_id;
         if (id !== undefined && hasId(id)) nav.navigateTo(STUDENT_ROUTE, { id });
+      },
+      /** The schedule on the appointment's day. */
+      openSchedule() {
+        const date = String(state.appointment?.start_time ?? '').slice(0, 10);
+        nav.navigateTo(SCHEDULE_ROUTE, /^\d{4}-\d{2}-\d{2}$/.test(date) ? { date } : {});
       },
       chooseLocation() {
         nav.navigateTo(PICKER_ROUTE, {}, { animation: 'slide-in-bottom' });

@@ -9,11 +9,11 @@ import { createPagedList } from '@/framework/paged-list';
 import type { ScreenContext } from '@/framework/types';
 import type { GeoPoint } from '@/platform/ports';
 import { integerPart, statusLook, type StatusLook } from './appointment-status';
+import { contactStudent } from './contact-student';
 
 export const LOADING_TEXT = '加载中...';
 /** The result of a refusal or cancellation is shown this long after the reply. */
 export const RESULT_DELAY_MS = 2000;
-export const CONTACT_ITEMS = ['发送消息', '电话联系'];
 
 export const ACCEPT_DIALOG = {
   title: '是否接受该预约？',
@@ -25,7 +25,7 @@ export const CANCEL_DIALOG = {
   title: '您真的要取消吗?',
   content: '本次预约已接受，如取消三次将被封号处理！',
 };
-export const CALL_DIALOG = { title: '确定要联系该用户吗？' };
+export { CALL_DIALOG, CONTACT_ITEMS } from './contact-student';
 
 /** A card as shown: the record with its price cut to the integer part, and its status look. */
 export interface AppointmentCard extends Omit<AppointmentRecord, 'price' | 'place'> {
@@ -141,14 +141,12 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
         nav.navigateTo('/pages/userInformation/userInformation', { id: item.user_id });
       },
 
-      async contact(item: AppointmentCard) {
-        const chosen = await ui.actionSheet({ itemList: CONTACT_ITEMS });
-        if (chosen === 0) {
-          nav.navigateTo('/pages/information/chat', { id: item.user_id, name: item.user_name });
-        } else if (chosen === 1) {
-          const { confirm } = await ui.modal(CALL_DIALOG);
-          if (confirm) platform.phone.makePhoneCall(item.user_phone);
-        }
+      contact(item: AppointmentCard) {
+        return contactStudent(ctx, item);
+      },
+
+      openSchedule() {
+        nav.navigateTo('/pages/user/schedule/schedule');
       },
 
       /** Must run inside the tap: the map app's window is claimed before the position is asked. */

@@ -72,6 +72,7 @@ const VALID_BODIES: Record<BodyEndpoint['path'], Record<string, unknown>> = {
   'heath/from': { file_id: picture(5).path },
   'change/avatar': { avatar: picture(6).path },
   'coach/logout': {},
+  'coach/schedule/feed/reset': {},
   'sandbox/pay/order': { order_no: `R${'0'.repeat(24)}` },
   'sandbox/pay/confirm': { order_no: `R${'0'.repeat(24)}` },
   'sandbox/pay/cancel': { order_no: `R${'0'.repeat(24)}` },

@@ -117,7 +117,7 @@ export const pages: readonly PageRoute[] = Object.entries(routeTable).map(([path
 );
 
 export const tabBar: TabBarConfig = {
-  color: '#8A8A8A',
+  color: '#767676',
   selectedColor: '#000000',
   backgroundColor: '#ffffff',
   borderStyle: 'black',

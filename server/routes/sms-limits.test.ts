@@ -1,7 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { createTestApp, describeOnEachDatabase, type TestApp } from '../test-helpers';
 
-const LIMITED = '验证码请求过于频繁，请稍后再试';
+// every sender of a table row asks within the same minute: the first code ages out in an hour
+const LIMITED = '验证码请求过于频繁，请60分钟后再试';
 
 interface Sender {
   remote: string;

@@ -8,7 +8,14 @@ import {
   type TestDatabase,
 } from '../test-helpers';
 import { chinaDayStart, DAY_MS, HOUR_MS } from '../time';
-import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, SmsCodes } from './sms';
+import {
+  CODE_TTL_MS,
+  MAX_WRONG_TRIES,
+  RESEND_INTERVAL_MS,
+  sendFailureMessage,
+  SmsCodes,
+  type SendResult,
+} from './sms';
 
 const PHONE = '13800000001';
 const ADDRESS = '203.0.113.7';
@@ -132,6 +139,37 @@ describeOnEachDatabase('SMS codes', (kind) => {
       clock.advance(DAY_MS);
       expect(await sendMany(limited, 1, ADDRESS, 60)).toEqual(['ok']);
     });
+
+    it.each([
+      // limit, codes sent 10 minutes apart from this address (others use the budget), wait
+      ['the hourly address limit', { perAddressHourly: 3 }, [ADDRESS, ADDRESS, ADDRESS], 30],
+      [
+        'the daily address limit',
+        { perAddressDaily: 3 },
+        [ADDRESS, ADDRESS, ADDRESS],
+        24 * 60 - 30,
+      ],
+      ['the hourly budget', { hourlyBudget: 3 }, ['198.51.100.1', '198.51.100.2', ADDRESS], 30],
+    ] as const)(
+      'a refusal by %s names the minutes until its oldest counted code ages out',
+      async (_name, limit, senders, wait) => {
+        const limited = await SmsCodes.open(db, clock, provider, { ...OPTIONS, ...limit });
+        for (const [i, sender] of senders.entries()) {
+          expect(await limited.send(phone(i), 'login', sender)).toEqual({ ok: true });
+          clock.advance(10 * 60_000);
+        }
+        const refused = await limited.send(phone(9), 'login', ADDRESS);
+        expect(refused).toMatchObject({ ok: false, waitMinutes: wait });
+        expect(sendFailureMessage(refused as Exclude<SendResult, { ok: true }>)).toMatch(
+          new RegExp(`请${wait}分钟后再试$`),
+        );
+        // a second short of the wait it is still refused, just past it a code goes out
+        clock.advance(wait * 60_000 - 1000);
+        expect(await limited.send(phone(9), 'login', ADDRESS)).toMatchObject({ waitMinutes: 1 });
+        clock.advance(1001);
+        expect(await limited.send(phone(9), 'login', ADDRESS)).toEqual({ ok: true });
+      },
+    );
 
     it('counts a failed delivery against no address limit', async () => {
       const limited = await SmsCodes.open(db, clock, provider, { ...OPTIONS, ...limits });

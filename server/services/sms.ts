@@ -5,8 +5,6 @@ import type { Db } from '../db/connection';
 import { lockInTransaction } from '../db/dialect';
 import { secretOrCreate } from '../db/repos/secrets';
 import {
-  countAllCodesSince,
-  countCodesFromAddressSince,
   countCodesSentSince,
   countWrongTry,
   deleteCode,
@@ -16,6 +14,8 @@ import {
   lastCodeSentAt,
   markCodeUsed,
   newestCode,
+  nthNewestCodeFromAddressSince,
+  nthNewestCodeSince,
 } from '../db/repos/sms-codes';
 import type { SmsPurpose } from '../db/tables/foundation';
 import { withTransaction } from '../db/transaction';
@@ -54,8 +54,8 @@ export type SendResult =
   | { ok: true }
   | { ok: false; reason: 'too_soon'; waitSeconds: number }
   | { ok: false; reason: 'daily_cap' }
-  | { ok: false; reason: 'address_limit' }
-  | { ok: false; reason: 'budget' }
+  | { ok: false; reason: 'address_limit'; waitMinutes: number }
+  | { ok: false; reason: 'budget'; waitMinutes: number }
   | { ok: false; reason: 'provider_failed' };
 
 export type VerifyResult = 'ok' | 'none' | 'expired' | 'wrong' | 'locked';
@@ -178,12 +178,24 @@ export class SmsCodes {
     now: number,
   ): Promise<SendResult | null> {
     const { perAddressHourly, perAddressDaily, hourlyBudget } = this.options;
-    if ((await countCodesFromAddressSince(trx, clientAddress, now - HOUR_MS)) >= perAddressHourly)
-      return { ok: false, reason: 'address_limit' };
-    if ((await countCodesFromAddressSince(trx, clientAddress, now - DAY_MS)) >= perAddressDaily)
-      return { ok: false, reason: 'address_limit' };
-    if ((await countAllCodesSince(trx, now - HOUR_MS)) >= hourlyBudget)
-      return { ok: false, reason: 'budget' };
+    const windows: Array<['address_limit' | 'budget', number, number]> = [
+      ['address_limit', HOUR_MS, perAddressHourly],
+      ['address_limit', DAY_MS, perAddressDaily],
+      ['budget', HOUR_MS, hourlyBudget],
+    ];
+    for (const [reason, windowMs, limit] of windows) {
+      const since = now - windowMs;
+      // a limit of 0 sends nothing: the whole window is the wait
+      const blocking =
+        limit < 1
+          ? now
+          : reason === 'budget'
+            ? await nthNewestCodeSince(trx, since, limit)
+            : await nthNewestCodeFromAddressSince(trx, clientAddress, since, limit);
+      if (blocking !== null) {
+        return { ok: false, reason, waitMinutes: waitMinutes(blocking + windowMs - now) };
+      }
+    }
     return null;
   }
 
@@ -204,6 +216,11 @@ export const VERIFY_MESSAGES: Record<Exclude<VerifyResult, 'ok'>, string> = {
   locked: '验证码错误次数过多，请重新获取',
 };
 
+/** Whole minutes, rounded up, never fewer than one. */
+function waitMinutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / MINUTE_MS));
+}
+
 export function sendFailureMessage(result: Exclude<SendResult, { ok: true }>): string {
   switch (result.reason) {
     case 'too_soon':
@@ -211,9 +228,9 @@ export function sendFailureMessage(result: Exclude<SendResult, { ok: true }>): s
     case 'daily_cap':
       return '今日验证码发送次数已达上限，请明天再试';
     case 'address_limit':
-      return '验证码请求过于频繁，请稍后再试';
+      return `验证码请求过于频繁，请${result.waitMinutes}分钟后再试`;
     case 'budget':
-      return '验证码发送繁忙，请稍后再试';
+      return `验证码发送繁忙，请${result.waitMinutes}分钟后再试`;
     case 'provider_failed':
       return '验证码发送失败';
   }

@@ -90,27 +90,38 @@ export async function insertCodeOrigin(
     .execute();
 }
 
-/** Codes requested from `clientAddress` since `since`, whichever phones they went to. */
-export async function countCodesFromAddressSince(
+/**
+ * When the `n`-th newest code since `since` was requested from `clientAddress` (whichever phones
+ * it went to), or null when fewer were: a limit of `n` codes a window is free again once that one
+ * has aged out of the window.
+ */
+export async function nthNewestCodeFromAddressSince(
   db: Db,
   clientAddress: string,
   since: number,
-): Promise<number> {
+  n: number,
+): Promise<number | null> {
   const row = await db
     .selectFrom('sms_code_origins')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select('created_at')
     .where('client_address', '=', clientAddress)
     .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(n - 1)
+    .executeTakeFirst();
+  return row ? row.created_at : null;
 }
 
-/** Codes sent to any phone since `since`. */
-export async function countAllCodesSince(db: Db, since: number): Promise<number> {
+/** The same over every code sent to any phone. */
+export async function nthNewestCodeSince(db: Db, since: number, n: number): Promise<number | null> {
   const row = await db
     .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select('created_at')
     .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(n - 1)
+    .executeTakeFirst();
+  return row ? row.created_at : null;
 }

@@ -8,9 +8,10 @@ export interface StatusLook {
   decisions: Decisions;
 }
 
-const GREEN = '#9ccf7d';
-const RED = '#d15d5d';
-const GREY = '#c3c3c3';
+// dark enough to read on the white card (4.5:1)
+const GREEN = '#508331';
+const RED = '#cc4a4a';
+const GREY = '#767676';
 
 const LOOKS: Readonly<Record<number, StatusLook>> = {
   0: { text: '等待教练接受', color: GREEN, decisions: 'accept-refuse' },

@@ -65,19 +65,19 @@ function setup(
 
 describe('the appointment status table', () => {
   it.each([
-    [0, '等待教练接受', '#9ccf7d', 'accept-refuse'],
-    [1, '已取消', '#d15d5d', 'none'],
-    [2, '教练已拒绝', '#d15d5d', 'none'],
-    [3, '教练已接受', '#9ccf7d', 'cancel'],
-    [4, '进行中', '#c3c3c3', 'none'],
-    [5, '投诉中', '#d15d5d', 'none'],
-    [6, '教练投诉中', '#d15d5d', 'none'],
-    [7, '已完成', '#9ccf7d', 'none'],
-    [8, '已评价', '#9ccf7d', 'none'],
+    [0, '等待教练接受', '#508331', 'accept-refuse'],
+    [1, '已取消', '#cc4a4a', 'none'],
+    [2, '教练已拒绝', '#cc4a4a', 'none'],
+    [3, '教练已接受', '#508331', 'cancel'],
+    [4, '进行中', '#767676', 'none'],
+    [5, '投诉中', '#cc4a4a', 'none'],
+    [6, '教练投诉中', '#cc4a4a', 'none'],
+    [7, '已完成', '#508331', 'none'],
+    [8, '已评价', '#508331', 'none'],
     [9, '', '', 'none'],
     [-1, '', '', 'none'],
     [undefined, '', '', 'none'],
-    ['3', '教练已接受', '#9ccf7d', 'cancel'],
+    ['3', '教练已接受', '#508331', 'cancel'],
   ])('status %j shows %j in %j with decisions %s', (status, text, color, decisions) => {
     expect(statusLook(status)).toEqual({ text, color, decisions });
   });

@@ -128,10 +128,40 @@ export function urlPath(url: string): string | undefined {
   }
 }
 
+/** `info` of `coach/info`: the stored profile as the form shows it; media as "/files/…" paths. */
+export interface CoachInfo {
+  avatar: string;
+  name: string;
+  sex: string;
+  age: string;
+  height: string;
+  weight: string;
+  radius: string;
+  lng: number;
+  lat: number;
+  coaching_experience: string;
+  fitness_year: string;
+  sign: string;
+  tel: string;
+  intr: string;
+  /** Course type ids joined by ",". */
+  preference: string;
+  photos: string[];
+  video: string | null;
+  aptitudes: string[];
+  honors: string[];
+}
+
 export const accountProfile = {
   updateProfile: endpoint<NoData>()({
     method: 'POST',
     path: 'coach/update/info',
     request: profileInput,
+  }),
+  /** null until the coach's profile is complete. */
+  readProfile: endpoint<{ info: CoachInfo | null }>()({
+    method: 'GET',
+    path: 'coach/info',
+    request: z.object({}),
   }),
 };

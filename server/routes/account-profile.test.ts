@@ -134,6 +134,36 @@ describeOnEachDatabase('coach/update/info', (database) => {
     expect(login.json().data.status).toBe(2);
   });
 
+  it('coach/info reads back what was stored, in the form fields; null before, and only ever for the asker', async () => {
+    const read = (token = me.token) =>
+      t.request({ method: 'GET', url: '/api/coach/info', token }).then((r) => r.json());
+    expect(await read()).toMatchObject({ code: 1, data: { info: null } });
+    await submit(validBody());
+    expect((await read()).data.info).toEqual({
+      avatar: '/files/0123456789abcdef/user_Avatar1.png',
+      name: '李教练',
+      sex: '1',
+      age: '30',
+      height: '178',
+      weight: '70.5',
+      radius: '15',
+      lng: 121.4737,
+      lat: 31.2304,
+      coaching_experience: '6',
+      fitness_year: '9',
+      sign: '天秤',
+      tel: '13900001111',
+      intr: '十年健身经验',
+      preference: '3,9',
+      photos: ['/files/0123456789abcdef/mines_1.png'],
+      video: '/files/0123456789abcdef/show_Video1.webm',
+      aptitudes: ['/files/0123456789abcdef/aptitudes_1.jpg'],
+      honors: ['/files/0123456789abcdef/honors_1.png'],
+    });
+    expect((await read(other.token)).data.info).toBeNull();
+    expect((await t.request({ method: 'GET', url: '/api/coach/info' })).statusCode).not.toBe(200);
+  });
+
   it('takes the default avatar from any host, and five photos as the form allows', async () => {
     const photos = [urls.photo, urls.photo2, urls.photo, urls.photo2, urls.photo].map((path) => ({
       path,
@@ -224,6 +254,15 @@ describeOnEachDatabase('coach/update/info', (database) => {
     expect(reply.code).toBe(0);
     if (msg) expect(reply.msg).toBe(msg);
     expect(await getCoachProfile(t.db, me.id)).toEqual(before);
+  });
+
+  it('takes again what the stored profile shows, though no upload of this coach stands behind it', async () => {
+    expect((await submit(validBody())).json().code).toBe(1);
+    // as with the demo coach, whose media ship with the server
+    await t.db.deleteFrom('files').where('coach_id', '=', me.id).execute();
+    const again = (await submit({ ...validBody(), name: '新名字' })).json();
+    expect(again).toMatchObject({ code: 1 });
+    expect((await getCoachProfile(t.db, me.id))?.name).toBe('新名字');
   });
 
   it('delFile keeps a file the stored profile shows, and deletes one it does not', async () => {

@@ -2,13 +2,19 @@
 // own uploads of the right kind, then the profile stored whole.
 import type { AreaPlugin } from '../deps';
 import type { Db } from '../db/connection';
-import { saveCoachProfile, type CoachProfile } from '../db/repos/coach-profiles';
+import {
+  getCoachProfile,
+  saveCoachProfile,
+  type CoachProfile,
+  type CoachProfileRead,
+} from '../db/repos/coach-profiles';
 import { ApiFailure, ok } from '../envelope';
 import { ownUploads, type UploadKind } from '../db/repos/files';
 import {
   accountProfile,
   hundredths,
   urlPath,
+  type CoachInfo,
   type FileRecordInput,
   type ProfileInput,
 } from '@contract/account-profile';
@@ -19,7 +25,10 @@ export const DEFAULT_AVATAR_PATH = '/files/default/avatar.png';
 export const PROFILE_SAVED_MSG = '提交成功';
 const NOT_OWN_FILE_MSG = '文件不存在或不属于你';
 
-/** Each record's path, once every one is known to be this coach's upload of the wanted kind. */
+/**
+ * Each record's path, once every one is known to be this coach's upload of the wanted kind, or
+ * shown in that kind by the coach's stored profile.
+ */
 async function ownFiles(
   db: Db,
   coachId: number,
@@ -31,10 +40,15 @@ async function ownFiles(
       const path = paths[i];
       return w.kind === kind && path?.startsWith('/files/') ? [path] : [];
     });
-  const own = {
-    picture: await ownUploads(db, coachId, candidates('picture'), 'picture'),
-    video: await ownUploads(db, coachId, candidates('video'), 'video'),
+  // what the coach's stored profile already shows is theirs to send again (demo media included)
+  const stored = await getCoachProfile(db, coachId);
+  const kept = {
+    picture: stored ? [stored.avatar, ...stored.photos, ...stored.aptitudes, ...stored.honors] : [],
+    video: stored?.video ? [stored.video] : [],
   };
+  const ownOf = async (kind: UploadKind) =>
+    new Set([...(await ownUploads(db, coachId, candidates(kind), kind)), ...kept[kind]]);
+  const own = { picture: await ownOf('picture'), video: await ownOf('video') };
   return wanted.map((w, i) => {
     const path = paths[i];
     if (!path || !own[w.kind].has(path)) throw new ApiFailure(NOT_OWN_FILE_MSG);
@@ -87,7 +101,37 @@ async function profileOf(db: Db, coachId: number, input: ProfileInput): Promise<
   };
 }
 
+/** The stored profile in the form's own fields: numbers as the text the form holds. */
+export function infoOf(profile: CoachProfileRead): CoachInfo {
+  return {
+    avatar: profile.avatar,
+    name: profile.name,
+    sex: profile.sex,
+    age: String(profile.age),
+    height: String(profile.height),
+    weight: String(profile.weight),
+    radius: String(profile.radius),
+    lng: profile.lng,
+    lat: profile.lat,
+    coaching_experience: String(profile.coaching_experience),
+    fitness_year: String(profile.fitness_year),
+    sign: profile.sign,
+    tel: profile.tel,
+    intr: profile.intr,
+    preference: profile.preference,
+    photos: profile.photos,
+    video: profile.video,
+    aptitudes: profile.aptitudes,
+    honors: profile.honors,
+  };
+}
+
 export const accountProfileRoutes: AreaPlugin = async (api, { db, clock }) => {
+  serveEndpoint(api, accountProfile.readProfile, {}, async (_input, request) => {
+    const profile = await getCoachProfile(db, request.coachId);
+    return ok({ info: profile ? infoOf(profile) : null });
+  });
+
   serveEndpoint(api, accountProfile.updateProfile, {}, async (input, request) => {
     const profile = await profileOf(db, request.coachId, input);
     await saveCoachProfile(db, request.coachId, profile, clock.now());

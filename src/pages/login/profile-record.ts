@@ -1,5 +1,6 @@
 // The profile form's record, its course list and its saved copy under `coach_fromData`.
 import type { StoragePort, UploadedFile } from '@/platform/ports';
+import type { CoachInfo } from '@contract/account-profile';
 
 export const FORM_COPY_KEY = 'coach_fromData';
 export const AVATAR_KEY = 'coach_avatar';
@@ -194,6 +195,22 @@ export class FormCopy {
     const avatar = this.storage.get<unknown>(AVATAR_KEY);
     return typeof avatar === 'string' && this.belongsToCoach() ? avatar : '';
   }
+}
+
+/** The form filled from the stored profile, for a coach without a saved copy. */
+export function formFromInfo(info: CoachInfo): FromData {
+  const pictures = (paths: string[]): UploadedFile[] => paths.map((path) => ({ path, type: '2' }));
+  return mergeSavedCopy({
+    ...info,
+    avatar: info.avatar || PLACEHOLDER_AVATAR,
+    priceList: info.preference ? info.preference.split(',') : [],
+    imageList: {
+      mines: pictures(info.photos),
+      aptitudes: pictures(info.aptitudes),
+      honors: pictures(info.honors),
+    },
+    videoUrl: info.video ? { path: info.video, type: 1 } : {},
+  });
 }
 
 /** Deep copy of reactive state, as storage would give it back. */

@@ -105,7 +105,7 @@ describe('profile form submit', () => {
     s.ui.answerModals(true);
     await s.model.submit();
     expect(s.ui.modals).toEqual([dialog]);
-    expect(s.services.http.requests).toEqual([]);
+    expect(s.services.http.requests.filter((r) => r.url.endsWith('coach/update/info'))).toEqual([]);
     expect(JSON.stringify(s.model.state.fromData)).toBe(before);
     expect(s.model.state.num).toBe(2);
   });
@@ -179,6 +179,79 @@ describe('profile form submit', () => {
   });
 });
 
+describe('profile form without a saved copy', () => {
+  const STORED = {
+    avatar: '/files/r/user_Avatar1.png',
+    name: '李明',
+    sex: '1',
+    age: '30',
+    height: '178',
+    weight: '70.5',
+    radius: '15',
+    lng: 121.47,
+    lat: 31.23,
+    coaching_experience: '6',
+    fitness_year: '9',
+    sign: '天秤',
+    tel: '13900001111',
+    intr: '十年健身经验',
+    preference: '3,9',
+    photos: ['/files/r/mines_1.png'],
+    video: '/files/r/show_Video1.webm',
+    aptitudes: ['/files/r/aptitudes_1.jpg'],
+    honors: ['/files/r/honors_1.png'],
+  };
+
+  function openWithStored(info: typeof STORED | null, services = createFakeServices()): Mounted {
+    services.storage.set(COACH_PHONE_KEY, '13800000001');
+    services.http.respond((req) =>
+      req.url.endsWith('coach/info')
+        ? { statusCode: 200, header: {}, data: { code: 1, msg: '', data: { info } } }
+        : envelope(1, '提交成功'),
+    );
+    return open(services);
+  }
+
+  it('fills the form from the stored profile, and a submit from there sends the stored media', async () => {
+    const s = openWithStored(STORED);
+    await s.flush();
+    expect(s.model.state.fromData).toMatchObject({
+      avatar: STORED.avatar,
+      name: '李明',
+      tel: '13900001111',
+      lng: 121.47,
+      priceList: ['3', '9'],
+      imageList: { mines: [{ path: STORED.photos[0], type: '2' }] },
+      videoUrl: { path: STORED.video, type: 1 },
+    });
+    expect(s.model.state.purpose).toBe('3,9');
+    const body = await submitted(s);
+    expect(body).toMatchObject({
+      avatar: STORED.avatar,
+      mines: [
+        { path: STORED.photos[0], type: '2' },
+        { path: STORED.video, type: 1 },
+      ],
+      aptitudes: [{ path: STORED.aptitudes[0], type: '2' }],
+    });
+  });
+
+  it('never sends the placeholder avatar over a stored one, even from a copy that holds it', async () => {
+    const services = withCopy(completeCopy({ avatar: PLACEHOLDER_AVATAR }), '13800000001');
+    const s = openWithStored(STORED, services);
+    await s.flush();
+    expect(s.model.state.fromData.name).toBe('小李');
+    expect((await submitted(s))?.avatar).toBe(STORED.avatar);
+  });
+
+  it('a coach without a stored profile starts from the empty form', async () => {
+    const s = openWithStored(null);
+    await s.flush();
+    expect(s.model.state.fromData.name).toBe('');
+    expect(s.model.state.fromData.avatar).toBe(PLACEHOLDER_AVATAR);
+  });
+});
+
 describe('profile form saved copy', () => {
   it('keeps the very first change after sign-in and restores it on the next opening', () => {
     const services = createFakeServices();
@@ -231,6 +304,17 @@ describe('profile form saved copy', () => {
   ] as const)('%s keeps %j as %j', (field, typed, kept) => {
     const s = open();
     expect(s.model.setField(field, typed)).toBe(kept);
+  });
+
+  it.each([
+    ['南京西路1号', '上海市南京西路1号某健身房'],
+    ['上海市静安区南京西路1号', '上海市静安区南京西路1号某健身房'],
+  ])('a place at %j reads %j: the city once', (address, shown) => {
+    const s = open();
+    s.model.state.point = { city: '上海市', address, name: '某健身房' };
+    s.cover();
+    s.uncover();
+    expect(s.model.state.fromData.address).toBe(shown);
   });
 
   it('takes a handed-back place on every show and saves it', () => {

@@ -8,6 +8,7 @@ import {
   FormCopy,
   COURSE_COLOR,
   initialCourses,
+  formFromInfo,
   initialFromData,
   plainCopy,
   type Course,
@@ -19,6 +20,7 @@ import { chosenCourses, prepareSubmission, type ProfileSubmission } from './prof
 import { createProfileMedia, type MediaState } from './profile-media';
 
 export const PROFILE_API = 'coach/update/info' as const;
+export const STORED_PROFILE_API = 'coach/info' as const;
 export const LOCATION_PICKER_ROUTE = '/pages/chooseLocation/chooseLocation';
 export const PERSONAL_CENTRE_ROUTE = '/pages/user/user';
 export const STEP_NAMES = ['个人信息', '选择授课', '个人展示'] as const;
@@ -29,6 +31,11 @@ export interface PickedPlace {
   address?: string;
   city?: string;
   point?: { longitude: number; latitude: number };
+}
+
+/** The address the form shows: the city once, even when the place's address starts with it. */
+export function placeAddress({ city = '', address = '', name = '' }: PickedPlace): string {
+  return `${address.startsWith(city) ? '' : city}${address}${name}`;
 }
 
 interface FieldRule {
@@ -110,28 +117,47 @@ export function createRegInformationScreen(ctx: ScreenContext) {
     return ids;
   }
 
-  function onLoad(): void {
-    const saved = copy.read();
-    if (!saved) return;
-    state.fromData = saved;
-    const avatar = copy.storedAvatar();
-    // the avatar may have been changed elsewhere since the copy was saved
-    if (avatar && avatar !== saved.avatar) {
-      state.fromData.avatar = avatar;
-      save('avatar', avatar);
-    }
+  // the avatar the server holds for this coach: a submit never puts the placeholder over it
+  let storedAvatar = '';
+
+  function fill(record: FromData): void {
+    state.fromData = record;
     for (const course of state.objectiveList) {
-      course.isSelect = saved.priceList.includes(course.name_id);
+      course.isSelect = record.priceList.includes(course.name_id);
       course.bg_color = course.isSelect ? COURSE_COLOR.on : COURSE_COLOR.off;
     }
     rebuildCourses();
+  }
+
+  /** The stored profile fills a form without a saved copy, unless the coach has started typing. */
+  async function readStoredProfile(): Promise<void> {
+    const res = await api.get(STORED_PROFILE_API);
+    const info = isEnvelope(res) ? res.data?.info : undefined;
+    if (!info) return;
+    storedAvatar = info.avatar;
+    if (copy.read()) return;
+    fill(formFromInfo(info));
+  }
+
+  function onLoad(): Promise<void> {
+    const saved = copy.read();
+    if (saved) {
+      fill(saved);
+      const avatar = copy.storedAvatar();
+      // the avatar may have been changed elsewhere since the copy was saved
+      if (avatar && avatar !== saved.avatar) {
+        state.fromData.avatar = avatar;
+        save('avatar', avatar);
+      }
+    }
+    return readStoredProfile();
   }
 
   function onShow(): void {
     state.title_show = true;
     const place = state.point;
     if (!place.city) return;
-    state.fromData.address = `${place.city}${place.address ?? ''}${place.name ?? ''}`;
+    state.fromData.address = placeAddress(place);
     state.fromData.lat = place.point?.latitude ?? '';
     state.fromData.lng = place.point?.longitude ?? '';
     save('address', state.fromData.address);
@@ -176,7 +202,8 @@ export function createRegInformationScreen(ctx: ScreenContext) {
   }
 
   async function submit(): Promise<void> {
-    const verdict = prepareSubmission(state.fromData, state.objectiveList, settings.defaultAvatar);
+    const untouchedAvatar = storedAvatar || copy.storedAvatar() || settings.defaultAvatar;
+    const verdict = prepareSubmission(state.fromData, state.objectiveList, untouchedAvatar);
     rebuildCourses();
     if (!verdict.ok) {
       await ui.modal(verdict.dialog);

@@ -8,6 +8,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { describe } from 'vitest';
+import type { Endpoint, ReplyData, RequestInput } from '@contract/define';
 import { buildApp } from './app';
 import { openSession } from './auth';
 import { ManualClock } from './clock';
@@ -199,4 +200,28 @@ export function apiRequest(
       ? { method, url, query: params as Record<string, string> | undefined, token }
       : { method, url, payload: params, token },
   );
+}
+
+/** A reply as the app reads it: `data` typed by the endpoint (empty or absent on a failure). */
+export interface EndpointReply<E> {
+  code: number;
+  msg: string;
+  data: ReplyData<E>;
+  /** The HTTP status. */
+  statusCode: number;
+}
+
+/** Input outside the endpoint's request type, sent on purpose: the server must refuse or ignore it. */
+export const offContract = <T>(input: object): T => input as T;
+
+/** Calls a contract endpoint as the app does, with input of the endpoint's request type. */
+export async function callEndpoint<E extends Endpoint>(
+  t: Pick<TestApp, 'request'>,
+  endpoint: E,
+  input: RequestInput<E>,
+  token: string,
+): Promise<EndpointReply<E>> {
+  const params = input as object | undefined;
+  const res = await apiRequest(t, endpoint.method as ApiMethod, endpoint.path, params, token);
+  return { ...(res.json() as Omit<EndpointReply<E>, 'statusCode'>), statusCode: res.statusCode };
 }

@@ -6,7 +6,6 @@ import {
   listCoachBookings,
   listSignableBookings,
   signBooking,
-  WAITING_LIMIT_MS,
   type CoachBookingRow,
 } from '../db/repos/appointments';
 import {
@@ -94,7 +93,7 @@ export const appointmentRoutes: AreaPlugin = async (api, { db, clock, settings }
         from: decision.from,
         to: decision.to,
         now,
-        createdAfter: decision.waiting ? now - WAITING_LIMIT_MS : undefined,
+        unexpiredAt: decision.waiting ? now : undefined,
       });
       if (result === 'moved') return ok({}, decision.done);
       return failure(result === 'missing' ? '预约不存在' : decision.refused);

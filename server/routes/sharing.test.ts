@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Endpoint, RequestInput } from '@contract/define';
+import { sharing } from '@contract/sharing';
 import { findCoachByPhone } from '../db/repos/coaches';
 import { insertFile } from '../db/repos/files';
 import { insertShare } from '../db/repos/shares';
 import { DEMO_COACH_PHONES } from '../db/seed';
 import {
-  apiRequest,
+  callEndpoint,
   coachWithToken,
   createTestApp,
   describeOnEachDatabase,
@@ -18,13 +20,11 @@ let t: TestApp;
 let token: string;
 let coachId: number;
 
-async function call(method: 'GET' | 'POST', url: string, body?: object, as = token) {
-  const res = await apiRequest(t, method, url, body, as);
-  return res.json() as { code: number; msg: string; data: any };
-}
+const call = <E extends Endpoint>(endpoint: E, input: RequestInput<E>, as = token) =>
+  callEndpoint(t, endpoint, input, as);
 
 const feed = async (query: object = {}, as = token) =>
-  (await call('GET', 'coach/share/list', { page: '1', limit: '15', ...query }, as)).data.list;
+  (await call(sharing.shareList, { page: '1', limit: '15', ...query }, as)).data.list;
 
 /** One upload of `owner` in the store, on disk and recorded, as the file store keeps it. */
 let folderSeq = 0;
@@ -58,7 +58,7 @@ describeOnEachDatabase('sharing', (database) => {
 
   it('lists the feed newest first with this coach’s marks, counts and China-time text', async () => {
     const list = await feed();
-    expect(list.map((s: any) => s.content.slice(0, 4))).toEqual([
+    expect(list.map((s) => s.content.slice(0, 4))).toEqual([
       '周末户外',
       '坚持就是',
       '减脂期的',
@@ -90,10 +90,10 @@ describeOnEachDatabase('sharing', (database) => {
       await insertShare(t.db, { coachId, content: `同时${i}`, media: [] }, t.clock.now());
     const pages = [];
     for (let page = 1; page <= 5; page++) pages.push(...(await feed({ page, limit: 3 })));
-    const ids = pages.map((s: any) => s.id);
+    const ids = pages.map((s) => s.id);
     expect(ids).toHaveLength(12);
     expect(new Set(ids).size).toBe(12);
-    expect(pages.slice(0, 5).map((s: any) => s.content)).toEqual([
+    expect(pages.slice(0, 5).map((s) => s.content)).toEqual([
       '同时4',
       '同时3',
       '同时2',
@@ -106,61 +106,62 @@ describeOnEachDatabase('sharing', (database) => {
     const id = (await feed())[0].id;
     const likesOf = async () =>
       (await rowsOf('share_likes')).filter((r) => Number(r.share_id) === id);
-    expect((await call('POST', 'coach/share/click_like', { id })).data).toEqual({
+    expect((await call(sharing.clickLike, { id })).data).toEqual({
       has_praise: true,
     });
     expect((await feed())[0]).toMatchObject({ has_praise: true, praise_count: 1 });
-    expect((await call('POST', 'coach/share/click_like', { id })).data).toEqual({
+    expect((await call(sharing.clickLike, { id })).data).toEqual({
       has_praise: false,
     });
     expect(await likesOf()).toHaveLength(0);
     // two flips at once still end where they started, with no second row
     const both = await Promise.all([
-      call('POST', 'coach/share/click_like', { id }),
-      call('POST', 'coach/share/click_like', { id }),
+      call(sharing.clickLike, { id }),
+      call(sharing.clickLike, { id }),
     ]);
     expect(both.map((r) => r.data.has_praise).sort()).toEqual([false, true]);
     expect(await likesOf()).toHaveLength(0);
 
-    for (const url of ['coach/share/cancel_like', 'coach/share/cancel_like'])
-      expect((await call('POST', url, { id })).code).toBe(1);
-    for (const url of ['coach/share/click_collect', 'coach/share/click_collect'])
-      expect((await call('POST', url, { id })).code).toBe(1);
+    for (const endpoint of [sharing.cancelLike, sharing.cancelLike])
+      expect((await call(endpoint, { id })).code).toBe(1);
+    for (const endpoint of [sharing.clickCollect, sharing.clickCollect])
+      expect((await call(endpoint, { id })).code).toBe(1);
     expect((await rowsOf('share_collects')).filter((r) => Number(r.share_id) === id)).toHaveLength(
       1,
     );
-    await call('POST', 'coach/share/cancel_collect', { id });
-    expect((await call('POST', 'coach/share/cancel_collect', { id })).code).toBe(1);
+    await call(sharing.cancelCollect, { id });
+    expect((await call(sharing.cancelCollect, { id })).code).toBe(1);
     expect((await feed())[0].has_collect).toBe(false);
   });
 
   it.each([
-    ['coach/share/click_like', { id: 999999 }],
-    ['coach/share/click_collect', { id: 999999 }],
-    ['coach/share/comment', { id: 999999, content: '好' }],
-    ['coach/share/click_like', { id: 'x' }],
-  ])('%s refuses a share that does not exist (%j)', async (url, body) => {
-    expect(await call('POST', url, body)).toMatchObject({ code: 0, msg: '该分享不存在或已删除' });
+    { endpoint: sharing.clickLike, body: { id: 999999 } },
+    { endpoint: sharing.clickCollect, body: { id: 999999 } },
+    { endpoint: sharing.comment, body: { id: 999999, content: '好' } },
+    { endpoint: sharing.clickLike, body: { id: 'x' } },
+  ])('$endpoint.path refuses a share that does not exist ($body)', async ({ endpoint, body }) => {
+    expect(await call<Endpoint>(endpoint, body)).toMatchObject({
+      code: 0,
+      msg: '该分享不存在或已删除',
+    });
   });
 
   it('details list comments oldest first, stored as typed; blank or long comments are refused', async () => {
     const id = (await feed())[6].id;
     const typed = '  <b>好</b>#微笑;  ';
-    expect((await call('POST', 'coach/share/comment', { id, content: typed })).code).toBe(1);
+    expect((await call(sharing.comment, { id, content: typed })).code).toBe(1);
     for (const [content, msg] of [
       ['  \n ', '请输入评论内容'],
       ['字'.repeat(501), '评论不能超过500个字'],
     ])
-      expect(await call('POST', 'coach/share/comment', { id, content })).toMatchObject({
+      expect(await call(sharing.comment, { id, content })).toMatchObject({
         code: 0,
         msg,
       });
-    expect(
-      (await call('POST', 'coach/share/comment', { id, content: '字'.repeat(500) })).code,
-    ).toBe(1);
+    expect((await call(sharing.comment, { id, content: '字'.repeat(500) })).code).toBe(1);
 
-    const { detail } = (await call('GET', 'share/detail', { id })).data;
-    expect(detail.user_comments.map((c: any) => c.comment)).toEqual([
+    const { detail } = (await call(sharing.shareDetail, { id })).data;
+    expect(detail.user_comments.map((c) => c.comment)).toEqual([
       '强度很大，学员能跟上吗？',
       '循序渐进，先从20分钟开始#微笑;',
       typed,
@@ -221,7 +222,7 @@ describeOnEachDatabase('sharing', (database) => {
       mp4: await storeFile(coachId, 'v.mp4', 'video/mp4'),
       theirs: await storeFile(other.coach.id, 'b.png', 'image/png'),
     };
-    expect(await call('POST', 'coach/my_share/publish', body(own))).toMatchObject({ code: 0, msg });
+    expect(await call(sharing.publish, body(own))).toMatchObject({ code: 0, msg });
     expect((await feed()).length).toBe(7);
   });
 
@@ -236,7 +237,7 @@ describeOnEachDatabase('sharing', (database) => {
       { path: pictures[1], type: 2 },
       { path: video, type: '1' },
     ];
-    const published = await call('POST', 'coach/my_share/publish', { file, content: '新分享' });
+    const published = await call(sharing.publish, { file, content: '新分享' });
     expect(published).toMatchObject({ code: 1, msg: '发布成功' });
     const id = published.data.id;
     expect((await feed())[0]).toMatchObject({
@@ -244,32 +245,32 @@ describeOnEachDatabase('sharing', (database) => {
       content: '新分享',
       share_resource: [...pictures.map((p) => ({ path: p, type: 2 })), { path: video, type: 1 }],
     });
-    const mine = (await call('GET', 'coach/my_share/list', { page: '1' })).data.list;
+    const mine = (await call(sharing.myShares, { page: '1' })).data.list;
     expect(mine[0]).toMatchObject({
       id,
       resources: expect.any(Array),
       praise_count: 0,
       comment_count: 0,
     });
-    expect(mine.map((s: any) => s.id)).toHaveLength(4);
+    expect(mine.map((s) => s.id)).toHaveLength(4);
 
     const otherToken = await tokenFor(t, DEMO_COACH_PHONES[1]);
-    await call('POST', 'coach/share/click_like', { id }, otherToken);
-    await call('POST', 'coach/share/click_collect', { id }, otherToken);
-    await call('POST', 'coach/share/comment', { id, content: '赞' }, otherToken);
-    expect(await call('POST', 'coach/my_share/del', { id }, otherToken)).toMatchObject({
+    await call(sharing.clickLike, { id }, otherToken);
+    await call(sharing.clickCollect, { id }, otherToken);
+    await call(sharing.comment, { id, content: '赞' }, otherToken);
+    expect(await call(sharing.deleteMyShare, { id }, otherToken)).toMatchObject({
       code: 0,
       msg: '只能删除自己的分享',
     });
 
-    expect((await call('POST', 'coach/my_share/del', { id })).code).toBe(1);
+    expect((await call(sharing.deleteMyShare, { id })).code).toBe(1);
     for (const table of ['share_likes', 'share_collects', 'share_comments'] as const)
       expect((await rowsOf(table)).some((r) => Number(r.share_id) === id)).toBe(false);
     const files = await t.db.selectFrom('files').select('url_path').execute();
     expect(files).toEqual([]);
     for (const p of [...pictures, video])
       expect(fs.existsSync(path.join(t.settings.dataDir, p.slice(1)))).toBe(false);
-    expect(await call('GET', 'share/detail', { id })).toMatchObject({
+    expect(await call(sharing.shareDetail, { id })).toMatchObject({
       code: 0,
       msg: '该分享不存在或已删除',
     });
@@ -279,10 +280,10 @@ describeOnEachDatabase('sharing', (database) => {
   it('lists the collection under `lists` with media under `resource`, latest collected first', async () => {
     const list = await feed();
     t.clock.advance(1000);
-    await call('POST', 'coach/share/click_collect', { id: list[6].id });
-    const { lists } = (await call('GET', 'coach/my_collect/list', { page: '1' })).data;
-    expect(lists.map((s: any) => s.id)).toEqual([list[6].id, list[2].id]);
+    await call(sharing.clickCollect, { id: list[6].id });
+    const { lists } = (await call(sharing.myCollection, { page: '1' })).data;
+    expect(lists.map((s) => s.id)).toEqual([list[6].id, list[2].id]);
     expect(lists[0].resource).toEqual(list[6].share_resource);
-    expect((await call('GET', 'coach/my_collect/list', { page: '2' })).data.lists).toEqual([]);
+    expect((await call(sharing.myCollection, { page: '2' })).data.lists).toEqual([]);
   });
 });

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Endpoint, RequestInput } from '@contract/define';
+import { paySandbox, wallet } from '@contract/wallet';
 import { balanceOf, sumOfBills } from '../db/repos/ledger';
 import { insertFile } from '../db/repos/files';
 import { withTransaction } from '../db/transaction';
 import { postBill, BillType } from '../db/repos/ledger';
 import {
-  apiRequest,
+  callEndpoint,
+  offContract,
   coachWithToken,
   createTestApp,
   describeOnEachDatabase,
-  type ApiMethod,
   type TestApp,
 } from '../test-helpers';
 import { CREDENTIAL_TTL_MS, ORDER_TTL_MS } from '../services/pay-sandbox';
-
-type Body = { code: number; msg: string; data: Record<string, any> };
 
 describeOnEachDatabase('wallet', (database) => {
   let t: TestApp;
@@ -29,15 +29,14 @@ describeOnEachDatabase('wallet', (database) => {
   });
   afterEach(() => t.close());
 
-  async function call(
-    method: ApiMethod,
-    path: string,
-    params: Record<string, unknown> = {},
+  async function call<E extends Endpoint>(
+    endpoint: E,
+    input: RequestInput<E>,
     token = coach.token,
-  ): Promise<Body> {
-    const res = await apiRequest(t, method, path, params, token);
-    expect(res.statusCode).toBe(200);
-    return res.json() as Body;
+  ) {
+    const reply = await callEndpoint(t, endpoint, input, token);
+    expect(reply.statusCode).toBe(200);
+    return reply;
   }
 
   const balance = () => balanceOf(t.db, coach.id);
@@ -51,10 +50,10 @@ describeOnEachDatabase('wallet', (database) => {
 
   describe('recharge', () => {
     it('credits the stored order once, however often it is confirmed', async () => {
-      const order = await call('POST', 'pay/ali', { price: '50' });
+      const order = await call(wallet.payAli, { price: '50' });
       expect(order.code).toBe(1);
       const orderNo = orderNoOf(order.data.body);
-      const described = await call('POST', 'sandbox/pay/order', { order_no: orderNo });
+      const described = await call(paySandbox.order, { order_no: orderNo });
       expect(described.data).toMatchObject({
         price: '50.00',
         channel: 'alipay',
@@ -63,20 +62,20 @@ describeOnEachDatabase('wallet', (database) => {
 
       const confirms = await Promise.all(
         [1, 2, 3].map(() =>
-          call('POST', 'sandbox/pay/confirm', { order_no: orderNo, price: '999' }),
+          call(paySandbox.confirm, offContract({ order_no: orderNo, price: '999' })),
         ),
       );
       expect(confirms.map((c) => c.code)).toEqual([1, 1, 1]);
       expect(await balance()).toBe(5000);
-      const bills = await call('GET', 'coach/my_bill/list', { type: '3,4', page: '1' });
+      const bills = await call(wallet.bills, { type: '3,4', page: '1' });
       expect(bills.data.bill).toMatchObject([
         { price: '50.00', type: '支付宝充值', use: { use: 3, use_text: '支付宝充值' } },
       ]);
     });
 
     it('WeChat orders credit as code 4', async () => {
-      const order = await call('GET', 'coach/pay/wx', { price: '0.01' });
-      await call('POST', 'sandbox/pay/confirm', { order_no: order.data.orderInfo.prepayid });
+      const order = await call(wallet.payWx, { price: '0.01' });
+      await call(paySandbox.confirm, { order_no: order.data.orderInfo.prepayid });
       expect(await balance()).toBe(1);
       const [bill] = (await t.db.selectFrom('bills').select('type').execute()) as {
         type: number;
@@ -87,15 +86,15 @@ describeOnEachDatabase('wallet', (database) => {
     it.each([
       [
         'cancelled',
-        async (no: string) => void (await call('POST', 'sandbox/pay/cancel', { order_no: no })),
+        async (no: string) => void (await call(paySandbox.cancel, { order_no: no })),
         '订单已取消',
       ],
       ['expired', async () => t.clock.advance(ORDER_TTL_MS), '订单已过期，请重新下单'],
       ['another coach’s', async () => undefined, '订单不存在', () => other.token],
     ])('a %s order is never paid', async (_name, before, msg, tokenOf?: () => string) => {
-      const orderNo = orderNoOf((await call('POST', 'pay/ali', { price: '10' })).data.body);
+      const orderNo = orderNoOf((await call(wallet.payAli, { price: '10' })).data.body);
       await before(orderNo);
-      const res = await call('POST', 'sandbox/pay/confirm', { order_no: orderNo }, tokenOf?.());
+      const res = await call(paySandbox.confirm, { order_no: orderNo }, tokenOf?.());
       expect(res).toMatchObject({ code: 0, msg });
       expect(await balance()).toBe(0);
     });
@@ -113,7 +112,7 @@ describeOnEachDatabase('wallet', (database) => {
       [50, '请输入正确金额'],
       ['50000.01', '单次充值不能超过50000.00健康豆'],
     ])('refuses the amount %j', async (price, msg) => {
-      expect(await call('POST', 'pay/ali', { price })).toMatchObject({ code: 0, msg });
+      expect(await call(wallet.payAli, offContract({ price }))).toMatchObject({ code: 0, msg });
       expect(await t.db.selectFrom('pay_orders').selectAll().execute()).toEqual([]);
     });
 
@@ -121,15 +120,15 @@ describeOnEachDatabase('wallet', (database) => {
       ['confirms', () => 'confirm' as const],
       ['confirms and cancels', (i: number) => (i % 2 ? ('cancel' as const) : ('confirm' as const))],
     ])('racing %s: every reply tells the order as it ends', async (_name, actionOf) => {
-      const orderNo = orderNoOf((await call('POST', 'pay/ali', { price: '10' })).data.body);
+      const orderNo = orderNoOf((await call(wallet.payAli, { price: '10' })).data.body);
       const replies = await Promise.all(
         Array.from({ length: 50 }, async (_, i) => {
           const action = actionOf(i);
-          const body = await call('POST', `sandbox/pay/${action}`, { order_no: orderNo });
+          const body = await call(paySandbox[action], { order_no: orderNo });
           return { action, code: body.code, msg: body.msg };
         }),
       );
-      const { status } = (await call('POST', 'sandbox/pay/order', { order_no: orderNo })).data;
+      const { status } = (await call(paySandbox.order, { order_no: orderNo })).data;
       const told = {
         paid: { confirm: [1, '支付成功'], cancel: [0, '订单已支付'] },
         cancelled: { confirm: [0, '订单已取消'], cancel: [1, '已取消支付'] },
@@ -144,11 +143,10 @@ describeOnEachDatabase('wallet', (database) => {
   describe('withdrawal', () => {
     type WechatCredential = { access_token: string; openid: string };
     const wechatToken = async (token = coach.token) =>
-      (await call('POST', 'sandbox/wx/authorize', {}, token)).data as WechatCredential;
+      (await call(paySandbox.wechatAuthorize, {}, token)).data as WechatCredential;
     const withdrawWx = (cred: WechatCredential, price: string, token?: string) =>
       call(
-        'POST',
-        'coach/personal_center/withdraw_wx',
+        wallet.withdrawWx,
         { access_token: cred.access_token, open_id: cred.openid, price },
         token,
       );
@@ -164,23 +162,23 @@ describeOnEachDatabase('wallet', (database) => {
         msg: '授权已失效，请重新授权',
       });
       expect(await balance()).toBe(8000);
-      const bills = await call('GET', 'coach/my_bill/list', { type: '5,6,8' });
+      const bills = await call(wallet.bills, { type: '5,6,8' });
       expect(bills.data.bill).toMatchObject([{ price: '-20.00', use: { use: 6 } }]);
     });
 
     it('Alipay: the code from the sandbox, and only for this coach', async () => {
       await credit(10_000);
-      expect((await call('GET', 'coach/ali/auth')).data.authInfo).toContain('target_id=');
-      const code = (await call('POST', 'sandbox/ali/authorize', { auth_info: 'x' }, other.token))
-        .data.auth_code as string;
-      const path = 'coach/personal_center/withdraw_ali';
-      expect(await call('POST', path, { code, price: '5' })).toMatchObject({ code: 0 });
-      expect(await call('POST', path, { code, price: '5' }, other.token)).toMatchObject({
+      expect((await call(wallet.aliAuth, {})).data.authInfo).toContain('target_id=');
+      const code = (await call(paySandbox.alipayAuthorize, { auth_info: 'x' }, other.token)).data
+        .auth_code;
+      const withdraw = wallet.withdrawAli;
+      expect(await call(withdraw, { code, price: '5' })).toMatchObject({ code: 0 });
+      expect(await call(withdraw, { code, price: '5' }, other.token)).toMatchObject({
         code: 0,
         msg: expect.stringContaining('余额不足'),
       });
-      const mine = (await call('POST', 'sandbox/ali/authorize', { auth_info: 'x' })).data.auth_code;
-      expect(await call('POST', path, { code: mine, price: '5' })).toMatchObject({ code: 1 });
+      const mine = (await call(paySandbox.alipayAuthorize, { auth_info: 'x' })).data.auth_code;
+      expect(await call(withdraw, { code: mine, price: '5' })).toMatchObject({ code: 1 });
       expect(await balance()).toBe(9500);
     });
 
@@ -225,8 +223,8 @@ describeOnEachDatabase('wallet', (database) => {
       const results = await Promise.all([
         ...creds.map((c) => withdrawWx(c, '10')),
         ...[1, 2].map(async () => {
-          const no = orderNoOf((await call('POST', 'pay/ali', { price: '1' })).data.body);
-          return call('POST', 'sandbox/pay/confirm', { order_no: no });
+          const no = orderNoOf((await call(wallet.payAli, { price: '1' })).data.body);
+          return call(paySandbox.confirm, { order_no: no });
         }),
       ]);
       const paidOut = results.slice(0, 8).filter((r) => r.code === 1).length;
@@ -306,28 +304,26 @@ describeOnEachDatabase('wallet', (database) => {
     it('registers only the coach’s own uploads as physical-test photos, and deletes only its own', async () => {
       const mine = await picture(coach.id, 'physical_1.jpg');
       const theirs = await picture(other.id, 'physical_2.jpg');
-      expect(
-        await call('POST', 'coach/my_heath_table/create', { file_id: theirs, path: theirs }),
-      ).toMatchObject({ code: 0, msg: '文件不存在' });
-      expect(
-        (await call('POST', 'coach/my_heath_table/create', { file_id: mine, path: mine })).code,
-      ).toBe(1);
-      const list = await call('GET', 'coach/my_heath_table/list');
+      expect(await call(wallet.createHealthTable, { file_id: theirs, path: theirs })).toMatchObject(
+        { code: 0, msg: '文件不存在' },
+      );
+      expect((await call(wallet.createHealthTable, { file_id: mine, path: mine })).code).toBe(1);
+      const list = await call(wallet.healthTables, {});
       expect(list.data.heath_table).toMatchObject([
         { file_id: '/files/0123456789abcdef/physical_1.jpg' },
       ]);
-      expect((await call('DELETE', 'heath/from', { file_id: mine }, other.token)).code).toBe(0);
-      expect((await call('DELETE', 'heath/from', { file_id: mine })).code).toBe(1);
-      expect((await call('GET', 'coach/my_heath_table/list')).data.heath_table).toEqual([]);
+      expect((await call(wallet.deleteHealthTable, { file_id: mine }, other.token)).code).toBe(0);
+      expect((await call(wallet.deleteHealthTable, { file_id: mine })).code).toBe(1);
+      expect((await call(wallet.healthTables, {})).data.heath_table).toEqual([]);
     });
 
     it('changes the avatar to the coach’s own upload only, and the centre shows it with the balance', async () => {
       const theirs = await picture(other.id, 'coach_Avatar1.png');
-      expect((await call('POST', 'change/avatar', { avatar: theirs })).code).toBe(0);
+      expect((await call(wallet.changeAvatar, { avatar: theirs })).code).toBe(0);
       const mine = await picture(coach.id, 'coach_Avatar2.png');
-      expect((await call('POST', 'change/avatar', { avatar: mine })).code).toBe(1);
+      expect((await call(wallet.changeAvatar, { avatar: mine })).code).toBe(1);
       await credit(15050);
-      const center = await call('GET', 'coach/personal/center');
+      const center = await call(wallet.personalCenter, {});
       expect(center.data.detail).toMatchObject({
         avatar: '/files/0123456789abcdef/coach_Avatar2.png',
         name: '测试教练',
@@ -343,7 +339,7 @@ describeOnEachDatabase('wallet', (database) => {
       .where('id', '=', coach.id)
       .execute();
     const second = await coachWithToken(t, '13911110003');
-    expect((await call('POST', 'coach/logout')).code).toBe(1);
+    expect((await call(wallet.signOut, {})).code).toBe(1);
     const after = await t.request({
       method: 'GET',
       url: '/api/coach/personal/center',
@@ -356,7 +352,7 @@ describeOnEachDatabase('wallet', (database) => {
       .where('id', '=', coach.id)
       .executeTakeFirst();
     expect(row?.cid).toBeNull();
-    expect((await call('GET', 'coach/personal/center', {}, second.token)).code).toBe(1);
+    expect((await call(wallet.personalCenter, {}, second.token)).code).toBe(1);
   });
 });
 

@@ -136,6 +136,32 @@ describe('the unread poll on a SQLite file, between changes', () => {
     expect(renders).toBe(1);
   });
 
+  it('keeps the lists of the latest coaches only, dropping the one kept longest', async () => {
+    const tokens = ['mine'];
+    for (const phone of ['13912345670', '13912345671']) {
+      const coach = await createCoach(db, { phone, profileStatus: PROFILE_COMPLETE }, now);
+      await insertSession(db, { tokenHash: phone, coachId: coach.id, now, expiresAt: now + 1 });
+      tokens.push(phone);
+    }
+    poll = conversationPoll(
+      db,
+      (listJson) => {
+        renders++;
+        return listJson;
+      },
+      { maxKeptLists: 2 },
+    );
+    const pollOf = (i: number) => poll({ tokenHash: tokens[i]!, now });
+    for (const i of [0, 1, 2]) await pollOf(i);
+    expect(renders).toBe(3);
+    // the last two are kept; the first was dropped when the third came
+    await pollOf(2);
+    await pollOf(1);
+    expect(renders).toBe(3);
+    await pollOf(0);
+    expect(renders).toBe(4);
+  });
+
   it.each([
     [
       'a message stored through the app',

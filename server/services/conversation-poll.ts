@@ -66,7 +66,11 @@ function sameTurnSessions<V>(
   );
 }
 
-function sqlitePoll<R>(db: Db, render: (listJson: string) => R): ConversationPoll<R> {
+function sqlitePoll<R>(
+  db: Db,
+  render: (listJson: string) => R,
+  maxKeptLists: number,
+): ConversationPoll<R> {
   const sessions = sameTurnSessions(db, coachesOfSessionsAndDatabaseVersion);
   const kept = new Map<number, KeptList<R>>();
   return async (key) => {
@@ -78,7 +82,7 @@ function sqlitePoll<R>(db: Db, render: (listJson: string) => R): ConversationPol
     // Read after the version: a change in between makes the entry look stale, never current.
     const reply = render(await conversationListJson(db, coachId));
     kept.delete(coachId);
-    if (kept.size >= MAX_KEPT_LISTS) kept.delete(kept.keys().next().value!);
+    if (kept.size >= maxKeptLists) kept.delete(kept.keys().next().value!);
     kept.set(coachId, { dataVersion: session.dataVersion, ownChanges: session.ownChanges, reply });
     return { coachId, reply };
   };
@@ -95,6 +99,10 @@ function postgresPoll<R>(db: Db, render: (listJson: string) => R): ConversationP
 }
 
 /** `render` turns the list's JSON text into the reply; on SQLite its result may be reused. */
-export function conversationPoll<R>(db: Db, render: (listJson: string) => R): ConversationPoll<R> {
-  return isPostgres(db) ? postgresPoll(db, render) : sqlitePoll(db, render);
+export function conversationPoll<R>(
+  db: Db,
+  render: (listJson: string) => R,
+  { maxKeptLists = MAX_KEPT_LISTS }: { maxKeptLists?: number } = {},
+): ConversationPoll<R> {
+  return isPostgres(db) ? postgresPoll(db, render) : sqlitePoll(db, render, maxKeptLists);
 }

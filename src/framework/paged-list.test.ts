@@ -103,6 +103,18 @@ describe('paged list', () => {
       { asked: [1, 1], items: ['a'], page: 2, status: 'idle' },
     ],
     [
+      'a stale rejection does not mark the newer list failed',
+      ['more', 'reset', 'latest:a', 'throw'],
+      {},
+      { asked: [1, 1], items: ['a'], page: 2, status: 'idle' },
+    ],
+    [
+      'a stale rejection while the newer page is on its way leaves it loading',
+      ['more', 'reset', 'throw'],
+      {},
+      { asked: [1, 1], items: [], page: 1, status: 'loading' },
+    ],
+    [
       'a page that does not fill the screen asks the next at once, until an empty page',
       ['more', 'ok:a', 'ok:b', 'ok:', 'more'],
       { short: true },

@@ -2,11 +2,9 @@
 import type { AppointmentRecord } from '@contract/appointments';
 import type { Db } from '../connection';
 import { withTransaction } from '../transaction';
-import { ReservationStatus } from './reservations';
+import { expiredAt, ReservationStatus } from './reservations';
 import { formatChinaTime, MINUTE_MS } from '../../time';
 
-/** A booking the coach has not answered this long after it was made is cancelled. */
-export const WAITING_LIMIT_MS = 15 * MINUTE_MS;
 export const BOOKINGS_PAGE_SIZE = 10;
 /** Sign-in opens this long before the start and closes at the end of the booked period. */
 export const SIGN_IN_EARLY_MS = 60 * MINUTE_MS;
@@ -25,7 +23,7 @@ export async function expireWaitingBookings(
     .updateTable('reservations')
     .set({ status: ReservationStatus.Cancelled, updated_at: now })
     .where('status', '=', ReservationStatus.Waiting)
-    .where('created_at', '<=', now - WAITING_LIMIT_MS)
+    .where(expiredAt(now))
     .$if(only.coachId !== undefined, (q) => q.where('coach_id', '=', only.coachId!))
     .$if(only.id !== undefined, (q) => q.where('id', '=', only.id!))
     .executeTakeFirst();

@@ -1,5 +1,7 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../connection';
+import type { Database } from '../schema';
+import { MINUTE_MS } from '../../time';
 import {
   ReservationStatus,
   type ReservationStatusCode,
@@ -9,6 +11,19 @@ import {
 export { ReservationStatus, type ReservationStatusCode } from '../tables/foundation';
 
 export type ReservationRow = Selectable<ReservationTable>;
+
+/** A booking the coach has not answered this long after it was made is cancelled. */
+export const WAITING_LIMIT_MS = 15 * MINUTE_MS;
+
+/**
+ * The waiting-time rule, the one place it is written: at `now`, a waiting booking made
+ * WAITING_LIMIT_MS ago or earlier has expired (exactly 15 minutes old included). The sweep
+ * cancels these; a decision never moves them.
+ */
+export function expiredAt(now: number) {
+  return (eb: ExpressionBuilder<Database, 'reservations'>) =>
+    eb('created_at', '<=', now - WAITING_LIMIT_MS);
+}
 
 export type NewReservation = Omit<
   ReservationRow,
@@ -57,8 +72,8 @@ export async function transitionReservation(
     from: readonly ReservationStatusCode[];
     to: ReservationStatusCode;
     now: number;
-    /** Only a booking made after this moment (epoch ms) moves. */
-    createdAfter?: number;
+    /** Only a booking whose waiting time has not run out at this moment (epoch ms) moves. */
+    unexpiredAt?: number;
   },
 ): Promise<TransitionResult> {
   const { numUpdatedRows } = await db
@@ -67,7 +82,7 @@ export async function transitionReservation(
     .where('id', '=', t.id)
     .where('coach_id', '=', t.coachId)
     .where('status', 'in', t.from)
-    .$if(t.createdAfter !== undefined, (q) => q.where('created_at', '>', t.createdAfter!))
+    .$if(t.unexpiredAt !== undefined, (q) => q.where((eb) => eb.not(expiredAt(t.unexpiredAt!)(eb))))
     .executeTakeFirst();
   if (numUpdatedRows === 1n) return 'moved';
   const row = await db

@@ -7,6 +7,8 @@ const TEST_SUPPORT = [
   '-fixtures\\.ts$',
   '^server/test-helpers\\.ts$',
   '^server/s3-test-server\\.ts$',
+  '^server/fault-proxy\\.ts$',
+  '^server/multipart-body\\.ts$',
   '^e2e/',
 ];
 // the first screens are drawn at build time on the platform fakes

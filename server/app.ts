@@ -12,6 +12,7 @@ import { compressReplies } from './compress-replies';
 import { registerJsonBodyParser } from './json-body';
 import { registerSecurityHeaders } from './security-headers';
 import { registerAuthHook } from './auth';
+import { answerDependencyFault } from './dependency-faults';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/connection';
 import type { AppDeps } from './deps';
@@ -23,6 +24,7 @@ import {
   UNAUTHORIZED_MSG,
 } from './envelope';
 import { BAD_REQUEST_MSG } from './input';
+import { registerRequestDeadline } from './request-deadline';
 import { registerRequestLog, serverLogOptions } from './request-log';
 import { lazySchemaCompilers } from './schema-compilers';
 import { accountRoutes } from './routes/account';
@@ -128,6 +130,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       answerFrameworkError(request, reply as FastifyReply),
   });
   if (options.logger) registerRequestLog(app, settings);
+  registerRequestDeadline(app, settings.requestDeadlineMs);
 
   // registerPushRoutes ends its streams before the server closes.
   const push = options.push ?? new PushHub(db, clock);
@@ -153,6 +156,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiFailure) return reply.code(200).send(failure(error.msg));
+    if (answerDependencyFault(error, request, reply)) return reply;
     const status = error.statusCode ?? 500;
     if (status === 404) return reply.code(404).send({ msg: NOT_FOUND_MSG });
     // A read of a file or page with a bad or forbidden path: nothing there, not an API failure.

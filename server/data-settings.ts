@@ -1,11 +1,19 @@
 // Settings of the data layer: which database, which file store, what the request log writes.
-import type { S3Settings } from './services/s3-blob-store';
+import type { PostgresTimeouts } from './db/connection';
+import type { S3Settings } from './services/blob-port';
+
+export const S3_CONNECT_TIMEOUT_MS = 3000;
+export const S3_REQUEST_TIMEOUT_MS = 5000;
 
 export interface DataLayerSettings {
   /** postgres://… runs on PostgreSQL; unset, on SQLite under DATA_DIR. */
   databaseUrl: string | undefined;
   /** Pooled PostgreSQL connections of this instance. */
   dbPoolSize: number;
+  /** How long PostgreSQL may take to connect and to run one statement. */
+  dbTimeouts: PostgresTimeouts;
+  /** A request not answered within this time gets 503 (uploads and push streams aside). */
+  requestDeadlineMs: number;
   /** The bucket uploads go to; null keeps them under DATA_DIR/files. */
   s3: S3Settings | null;
   /** A log line for every request; slow and failed ones are always logged. */
@@ -25,6 +33,11 @@ export function readDataLayerSettings(env: Env): DataLayerSettings {
   return {
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: positiveInt(env.DB_POOL_SIZE, 10),
+    dbTimeouts: {
+      connectMs: positiveInt(env.DB_CONNECT_TIMEOUT_MS, 3000),
+      statementMs: positiveInt(env.DB_STATEMENT_TIMEOUT_MS, 5000),
+    },
+    requestDeadlineMs: positiveInt(env.REQUEST_DEADLINE_MS, 8000),
     logRequests: env.LOG_REQUESTS === '1',
     slowRequestMs: positiveInt(env.SLOW_REQUEST_MS, 1000),
     s3: env.S3_BUCKET
@@ -39,6 +52,8 @@ export function readDataLayerSettings(env: Env): DataLayerSettings {
             : !!env.S3_ENDPOINT,
           accessKeyId: env.AWS_ACCESS_KEY_ID || undefined,
           secretAccessKey: env.AWS_SECRET_ACCESS_KEY || undefined,
+          connectTimeoutMs: positiveInt(env.S3_CONNECT_TIMEOUT_MS, S3_CONNECT_TIMEOUT_MS),
+          requestTimeoutMs: positiveInt(env.S3_REQUEST_TIMEOUT_MS, S3_REQUEST_TIMEOUT_MS),
         }
       : null,
   };

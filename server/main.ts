@@ -3,38 +3,80 @@ import { buildApp } from './app';
 import { buildFilterServer } from './filter-server';
 import { registerServedBuild } from './services/app-versions';
 import { systemClock } from './clock';
-import { isPostgresUrl, openDatabase } from './db/connection';
+import { isPostgresUrl, openDatabase, type DatabaseLocation } from './db/connection';
 import { migrate } from './db/migrate';
 import { DEMO_COACH_PHONES, seedDemoIfEmpty } from './db/seed';
 import { PostgresPushBus } from './db/pg-push-bus';
+import { describeFault, retryWhileUnavailable } from './retry-start';
 import { PushHub } from './services/push';
-import { readServerSettings } from './settings';
+import { readServerSettings, type ServerSettings } from './settings';
 import { mapStackTracesToSources } from './stack-sources';
+
+/**
+ * Schema, demo data and the served build's version, on a connection of their own without
+ * statement time-outs: a migration, or the wait for another instance's, may take long.
+ */
+async function prepareDatabase(
+  location: DatabaseLocation,
+  settings: ServerSettings,
+): Promise<boolean> {
+  const db = openDatabase(location);
+  try {
+    await migrate(db);
+    const seeded = settings.seed && (await seedDemoIfEmpty(db, systemClock));
+    await registerServedBuild(db, settings.servedAppVersion, systemClock.now());
+    return seeded;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Until the app's logger exists, lines go to standard error. */
+let logWarning = (error: unknown, line: string) => console.warn(`${line}: ${describeFault(error)}`);
+
+const retryingStart = {
+  onRetry: (error: unknown, waitMs: number) =>
+    logWarning(error, `database not reachable; trying again in ${waitMs / 1000} s`),
+};
 
 async function main(): Promise<void> {
   // Compiled, the server's maps sit beside its files (from sources, the loader maps the stacks).
   if (import.meta.url.endsWith('.js')) mapStackTracesToSources();
   const settings = readServerSettings();
-  const db = openDatabase({
+  const location: DatabaseLocation = {
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     poolSize: settings.dbPoolSize,
+  };
+  const seeded = await retryWhileUnavailable(
+    () => prepareDatabase(location, settings),
+    retryingStart,
+  );
+  const db = openDatabase({
+    ...location,
+    timeouts: settings.dbTimeouts,
+    onConnectionError: (error) => logWarning(error, 'database connection lost'),
   });
-  await migrate(db);
-  const seeded = settings.seed && (await seedDemoIfEmpty(db, systemClock));
-  await registerServedBuild(db, settings.servedAppVersion, systemClock.now());
 
   // Several instances on one PostgreSQL database hand pushes to each other's streams.
   const bus = isPostgresUrl(settings.databaseUrl)
     ? new PostgresPushBus({
-        connection: { connectionString: settings.databaseUrl },
+        connection: {
+          connectionString: settings.databaseUrl,
+          connectionTimeoutMillis: settings.dbTimeouts.connectMs,
+          keepAlive: true,
+        },
         db,
-        onError: (err) => app.log.warn({ err }, 'push listener connection lost; reconnecting'),
+        onError: (error) => logWarning(error, 'push listener connection lost; reconnecting'),
       })
     : undefined;
-  await bus?.start();
+  if (bus) await retryWhileUnavailable(() => bus.start(), retryingStart);
   const push = new PushHub(db, systemClock, { bus });
-  const app = await buildApp({ db, settings, push, logger: true });
+  const app = await retryWhileUnavailable(
+    () => buildApp({ db, settings, push, logger: true }),
+    retryingStart,
+  );
+  logWarning = (err, line) => app.log.warn({ err }, line);
   const filter = buildFilterServer(db);
 
   let closing = false;

@@ -23,6 +23,17 @@ export interface DatabaseLocation {
   poolSize?: number;
   /** PostgreSQL schema to work in (tests get one each); the server's default otherwise. */
   searchPath?: string;
+  /** How long PostgreSQL may take before a request gives up on it; no limits when absent. */
+  timeouts?: PostgresTimeouts;
+  /** A pooled connection lost while idle or in use (the pool replaces it). */
+  onConnectionError?: (error: Error) => void;
+}
+
+export interface PostgresTimeouts {
+  /** Making a connection, or waiting for a free one in the pool. */
+  connectMs: number;
+  /** One statement on the server (statement_timeout); the driver waits a second longer. */
+  statementMs: number;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -47,6 +58,15 @@ export function postgresPoolConfig(
     connectionString: location.databaseUrl,
     max: location.poolSize ?? 10,
     types: pgTypes,
+    ...(location.timeouts
+      ? {
+          connectionTimeoutMillis: location.timeouts.connectMs,
+          statement_timeout: location.timeouts.statementMs,
+          // A frozen server or a cut network never answers, so the driver stops waiting too.
+          query_timeout: location.timeouts.statementMs + 1000,
+          keepAlive: true,
+        }
+      : {}),
     ...(location.searchPath ? { options: `-c search_path=${location.searchPath}` } : {}),
   };
 }
@@ -71,8 +91,12 @@ export function openDatabase(location: DatabaseLocation): Db {
     const pool = new (pgDriver().Pool)(
       postgresPoolConfig({ ...location, databaseUrl: location.databaseUrl }),
     );
-    // An idle client losing its connection must not take the process down; the pool replaces it.
+    // A connection lost while idle (the pool's 'error') or while checked out (the client's own,
+    // which the pool does not listen to then) must not take the process down.
+    // Each client's own listener reports it; the pool re-emits idle clients' errors as well.
+    const lost = location.onConnectionError ?? (() => {});
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     poolOf.set(db, pool);
     return db;

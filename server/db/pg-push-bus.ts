@@ -89,6 +89,7 @@ export class PostgresPushBus implements PushBus {
       await client.query(`LISTEN ${pgDriver().escapeIdentifier(this.channel)}`);
     } catch (error) {
       client.removeAllListeners();
+      client.on('error', () => {});
       await client.end().catch(() => {});
       throw error;
     }

@@ -11,29 +11,12 @@ import { LocalBlobStore, type BlobStore } from '../services/blob-store';
 import { createS3Client, S3BlobStore, type S3Settings } from '../services/s3-blob-store';
 import { findOnPath, POSTER_PATH } from '../services/video-still';
 import { startS3Server, type TestS3Server } from '../s3-test-server';
+import { multipart, type Part } from '../multipart-body';
 import { coachWithToken, createTestApp, type TestApp } from '../test-helpers';
 
 /** Real tokens of coaches 1 and 2 by their short names in these tests. */
 const TOKENS: Record<string, string> = {};
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-
-type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer };
-
-function multipart(parts: Part[]): { payload: Buffer; boundary: string } {
-  const boundary = '----velqo-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition =
-      'filename' in part
-        ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: application/octet-stream`
-        : `form-data; name="${part.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    chunks.push('filename' in part ? part.content : Buffer.from(part.value));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), boundary };
-}
 
 let dataDir: string;
 let db: Db;

@@ -8,6 +8,7 @@ import { serveEndpoint } from '../contract-route';
 import { registerAuthHook } from '../auth';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
+import { dependencyFaultOf } from '../dependency-faults';
 import { ApiFailure, failure, ok } from '../envelope';
 import {
   checkCloudPath,
@@ -102,7 +103,8 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
       },
     });
 
-    scope.post('/files/upload', async (request) => {
+    // The body takes as long as the client's network: the deadline is for waits on dependencies.
+    scope.post('/files/upload', { config: { noDeadline: true } }, async (request, reply) => {
       const coachId = request.coachId;
       if (!request.isMultipart()) return failure(NO_FILE_MSG);
 
@@ -130,9 +132,13 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
           }
         }
       } catch (error) {
+        // The rest of the body stays unread: the connection must not carry another request.
+        reply.header('connection', 'close');
+        if (saved) await store.deleteOwned(coachId, [saved.urlPath]);
+        // A full disk or an unreachable bucket: the error handler answers 507 or 503.
+        if (dependencyFaultOf(error)) throw error;
         // Malformed or cut-off bodies and busboy's limits; the parser's wording stays in the log.
         request.log.warn({ err: error }, 'upload failed');
-        if (saved) await store.deleteOwned(coachId, [saved.urlPath]);
         return failure(UPLOAD_FAILED_MSG);
       }
       if (rejected) return failure(rejected);

@@ -43,4 +43,7 @@ export interface S3Settings {
   /** Read from the usual AWS variables by the SDK when absent. */
   accessKeyId?: string;
   secretAccessKey?: string;
+  /** Making a connection to the service, and waiting for its next byte once connected. */
+  connectTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }

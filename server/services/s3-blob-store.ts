@@ -11,6 +11,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
+import { S3_CONNECT_TIMEOUT_MS, S3_REQUEST_TIMEOUT_MS } from '../data-settings';
 import {
   isBlobKey,
   type BlobInfo,
@@ -34,6 +35,14 @@ export function createS3Client(settings: S3Settings): S3Client {
           },
         }
       : {}),
+    // A service that does not answer fails the request in seconds, tried once more at most.
+    requestHandler: {
+      connectionTimeout: settings.connectTimeoutMs ?? S3_CONNECT_TIMEOUT_MS,
+      requestTimeout: settings.requestTimeoutMs ?? S3_REQUEST_TIMEOUT_MS,
+      // otherwise a request past its time-out is only logged, and waits on
+      throwOnRequestTimeout: true,
+    },
+    maxAttempts: 2,
     // With the defaults a streamed upload is stored with its chunk framing by some servers.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',

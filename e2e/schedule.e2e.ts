@@ -58,7 +58,7 @@ describe('我的日程', () => {
     expect(second).toContain('等待教练接受');
     expect(second).toContain('时间冲突');
     const mark = lessons.nth(1).getByText('时间冲突');
-    expect(await mark.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(209, 93, 93)');
+    expect(await mark.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(204, 74, 74)');
     await screenshot(page, 'schedule');
 
     await lessons.nth(0).click();

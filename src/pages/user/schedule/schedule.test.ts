@@ -67,12 +67,12 @@ describe('the schedule', () => {
     expect(
       dayLessons.map((l) => [l.id, l.timeRange, l.look.text, l.look.color, l.conflict]),
     ).toEqual([
-      [12, '10:00-11:00', '教练已接受', '#9ccf7d', false], // overlaps only a waiting one
-      [11, '10:30-11:30', '等待教练接受', '#9ccf7d', true],
-      [13, '11:30-12:00', '教练已接受', '#9ccf7d', false], // touches, does not overlap
-      [14, '14:00-15:00', '教练已接受', '#9ccf7d', true],
-      [10, '14:30-15:30', '进行中', '#c3c3c3', true],
-      [15, '16:00-23:00', '已完成', '#9ccf7d', false],
+      [12, '10:00-11:00', '教练已接受', '#508331', false], // overlaps only a waiting one
+      [11, '10:30-11:30', '等待教练接受', '#508331', true],
+      [13, '11:30-12:00', '教练已接受', '#508331', false], // touches, does not overlap
+      [14, '14:00-15:00', '教练已接受', '#508331', true],
+      [10, '14:30-15:30', '进行中', '#767676', true],
+      [15, '16:00-23:00', '已完成', '#508331', false],
     ]);
 
     s.model.selectDay(days[0]!.day);

@@ -90,7 +90,7 @@ describe('wallet', () => {
     await context.close();
   });
 
-  it('signs out: the keys emptied, one sign-in prompt, and it leads to the sign-in screen', async () => {
+  it('signs out: the keys and the centre emptied, one message, and the sign-in screen opens', async () => {
     const { context, page } = await signedInPage();
     await openCentre(page);
     await top(page).getByText('退出登录').click();
@@ -99,16 +99,14 @@ describe('wallet', () => {
       .getByText('确定', { exact: true })
       .click();
     await page.locator('.van-toast', { hasText: '退出登录成功' }).waitFor();
-    const prompt = page.locator('.van-dialog', { hasText: '请登录后再查看！' });
-    await prompt.waitFor();
+    await top(page).getByPlaceholder('请输入手机号').waitFor();
     await screenshot(page, 'wallet-signed-out');
     await expect(page.evaluate(() => localStorage.getItem('coach_fromData'))).resolves.toBe('""');
-    await prompt.getByText('确定', { exact: true }).click();
-    await top(page).getByPlaceholder('请输入手机号').waitFor();
-    // the centre's header kept what it last showed; no second prompt came
-    await expect(
-      page.locator('.van-dialog', { hasText: '请登录后再查看！' }).count(),
-    ).resolves.toBeLessThanOrEqual(1);
+    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0);
+    // the centre under the sign-in shows nothing of the coach
+    const centre = page.locator('.page-frame[data-route="/pages/user/user"]');
+    await expect(centre.locator('.user__balance').textContent()).resolves.not.toMatch(/\d/);
+    await expect(centre.textContent()).resolves.not.toContain('李明');
     await context.close();
   });
 });

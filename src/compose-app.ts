@@ -64,6 +64,7 @@ export function composeApp({ settings, history, timers, platform }: AppParts): C
     storage: services.storage,
     ui,
     nav,
+    currentPage: () => nav.top.value?.url,
   });
 
   // 6. reachable from every screen through ctx.api

@@ -37,7 +37,8 @@ interface RouteDeclaration {
 /** Every route of the app, in registry order. Opening a route not listed here does not compile. */
 const routeTable = {
   '/pages/index/index': { barTitle: '首页', pullDown: true, tab: true },
-  '/pages/login/login': { barTitle: '登录', title: '登录' },
+  // redirect: the screen whose request found the coach signed out, opened again after sign-in
+  '/pages/login/login': { barTitle: '登录', title: '登录', query: ['redirect'] },
   '/pages/login/reg_information': { barTitle: '注册' },
   '/pages/show/place_a': { barTitle: '个人详情', title: '个人详情', query: ['place_id'] },
   '/pages/show/coach_a': { barTitle: '教练详情', title: '个人详情', query: ['coach_id'] },

@@ -8,7 +8,7 @@ import { createApiClient } from './http';
 
 const BASE = 'https://api.example.test/api/';
 
-function setup(modalAnswer = true) {
+function setup(modalAnswer = true, currentPage?: () => string) {
   const http = new FakeHttp();
   const storage = new FakeStorage();
   const toasts: ToastOptions[] = [];
@@ -25,11 +25,20 @@ function setup(modalAnswer = true) {
     hideLoading: () => undefined,
   };
   const nav = {
-    navigateTo: async (url: string) => void navigations.push(`navigateTo ${url}`),
+    navigateTo: async (url: string, query?: object) =>
+      void navigations.push(`navigateTo ${url}${query ? ` ${JSON.stringify(query)}` : ''}`),
     switchTab: async (url: string) => void navigations.push(`switchTab ${url}`),
     navigateBack: async (delta = 1) => void navigations.push(`navigateBack ${delta}`),
   };
-  const api = createApiClient({ baseUrl: BASE, http, storage, ui, nav, now: () => 1700000000000 });
+  const api = createApiClient({
+    baseUrl: BASE,
+    http,
+    storage,
+    ui,
+    nav,
+    currentPage,
+    now: () => 1700000000000,
+  });
   const reply = (r: Partial<HttpReply>) =>
     http.respond(() => ({ statusCode: 200, header: {}, data: {}, ...r }));
   const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -178,6 +187,16 @@ describe('replies', () => {
     await t.settled();
     expect(t.storage.get('token_coach')).toBeUndefined();
     expect(t.navigations).toEqual([navigation]);
+  });
+
+  it('401 on a page: the sign-in it leads to names that page to return to', async () => {
+    const t = setup(true, () => '/pages/user/cost/cost');
+    t.reply({ statusCode: 401 });
+    await expect(t.api.get('x')).rejects.toBeInstanceOf(ApiError);
+    await t.settled();
+    expect(t.navigations).toEqual([
+      'navigateTo /pages/login/login {"redirect":"/pages/user/cost/cost"}',
+    ]);
   });
 
   it.each([200, 500])(

@@ -15,7 +15,7 @@ export const LATEST_VERSION_TEXT = '您当前是最新版本';
 /** The moves a reply can ask for: home after a refusal, sign-in when the session is gone. */
 export interface ReplyNavigation {
   switchTab(path: typeof HOME_ROUTE): void;
-  navigateTo(path: typeof LOGIN_ROUTE): void;
+  navigateTo(path: typeof LOGIN_ROUTE, query?: { redirect?: string }): void;
   navigateBack(delta?: number): void;
 }
 
@@ -25,6 +25,8 @@ export interface ApiClientDeps {
   storage: StoragePort;
   ui: Ui;
   nav: ReplyNavigation;
+  /** The route URL of the page on top: the sign-in a 401 leads to returns there. */
+  currentPage?: () => string | undefined;
   now?: () => number;
 }
 
@@ -86,14 +88,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   function showStatusFailure(status: number, body: ApiBody): void {
     switch (status) {
-      case 401:
+      case 401: {
         storage.remove(TOKEN_KEY);
+        const asking = deps.currentPage?.();
+        const back = asking && !asking.startsWith(LOGIN_ROUTE) ? { redirect: asking } : undefined;
         void ui
           .modal({ title: '提示', content: '请登录后再查看！' })
           .then(({ confirm }) =>
-            confirm ? nav.navigateTo(LOGIN_ROUTE) : nav.switchTab(HOME_ROUTE),
+            confirm ? nav.navigateTo(LOGIN_ROUTE, back) : nav.switchTab(HOME_ROUTE),
           );
         return;
+      }
       case 405:
         void ui.modal({ title: '请求不存在' });
         return;

@@ -308,6 +308,7 @@ export function createFakeAppContext(options: FakeContextOptions = {}): FakeAppC
       storage: services.storage,
       ui,
       nav,
+      currentPage: () => navigator.top.value?.url,
     });
   const app = createAppValues();
   const ctx = createAppContext({ services, settings, api, nav, ui, app });

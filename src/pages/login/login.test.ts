@@ -4,12 +4,18 @@ import { createFakeServices, reply as envelope } from '@/platform/fake';
 import type { HttpReply, HttpRequest, PlatformName } from '@/platform/ports';
 import { createLoginScreen } from './login';
 
-function mount(options: { platform?: PlatformName; clientId?: string } = {}) {
+function mount(
+  options: { platform?: PlatformName; clientId?: string; query?: Record<string, string> } = {},
+) {
   const services = createFakeServices({
     platform: options.platform ?? 'ios',
     clientId: options.clientId,
   });
-  const t = mountScreen(createLoginScreen, { services, route: '/pages/login/login' });
+  const t = mountScreen(createLoginScreen, {
+    services,
+    route: '/pages/login/login',
+    query: options.query,
+  });
   const sent = () =>
     t.services.http.requests.map((r: HttpRequest) => [
       r.method,
@@ -97,9 +103,14 @@ describe('code button', () => {
 
 describe('submit', () => {
   function filled(
-    options: { register?: boolean; checked?: boolean; platform?: PlatformName } = {},
+    options: {
+      register?: boolean;
+      checked?: boolean;
+      platform?: PlatformName;
+      query?: Record<string, string>;
+    } = {},
   ) {
-    const t = mount({ platform: options.platform });
+    const t = mount({ platform: options.platform, query: options.query });
     if (options.register) t.model.switchMode();
     t.state.checked = options.checked ?? false;
     t.model.phoneInput('13800000001');
@@ -172,6 +183,39 @@ describe('submit', () => {
     expect(t.top()?.path).toBe('/pages/index/index');
     expect(t.ui.toasts).toEqual([]);
   });
+
+  it.each([
+    [
+      '/pages/user/cost/cost',
+      [
+        { kind: 'navigateBack', delta: 1 },
+        { kind: 'redirectTo', path: '/pages/user/cost/cost', query: {} },
+      ],
+      '/pages/user/cost/cost',
+    ],
+    [
+      '/pages/share/share_details?id=7',
+      [
+        { kind: 'navigateBack', delta: 1 },
+        { kind: 'redirectTo', path: '/pages/share/share_details', query: { id: '7' } },
+      ],
+      '/pages/share/share_details',
+    ],
+    [
+      '/pages/login/login',
+      [{ kind: 'switchTab', path: '/pages/index/index' }],
+      '/pages/index/index',
+    ],
+  ])(
+    'sign-in asked for by %s returns there afresh (never to the sign-in itself)',
+    async (redirect, calls, lands) => {
+      const t = filled({ query: { redirect } });
+      t.reply(envelope({ code: 1, msg: '登录成功', data: { token: 'abc', status: 2 } }));
+      await t.model.submit();
+      expect(t.nav.calls).toEqual(calls);
+      expect(t.top()?.path).toBe(lands);
+    },
+  );
 
   it('sign-in of an incomplete profile leads to the profile form', async () => {
     const t = filled();

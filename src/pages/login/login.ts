@@ -6,7 +6,9 @@ import { defineScreen } from '@/framework/define-screen';
 import type { ApiResult } from '@/common/api-types';
 import { failureOf, isEnvelope } from '@/common/api-types';
 import { phone_verification } from '@/common/helpers';
-import { HOME_ROUTE, TOKEN_KEY } from '@/common/http';
+import { HOME_ROUTE, LOGIN_ROUTE, TOKEN_KEY } from '@/common/http';
+import { parseUrl, type ParsedUrl } from '@/framework/url';
+import type { RoutePath } from '@/pages';
 import { COACH_PHONE_KEY } from './profile-record';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
@@ -50,6 +52,8 @@ export function createLoginScreen(ctx: ScreenContext) {
     focusFlagA: false,
     focusFlagB: false,
   });
+
+  let returnTo: ParsedUrl | undefined;
 
   function toast(title: string, duration: number): void {
     ui.toast({ title, icon: 'none', duration });
@@ -108,6 +112,10 @@ export function createLoginScreen(ctx: ScreenContext) {
     if (Number(res.data?.status) === 1) {
       toast('登陆成功！请继续填写个人信息', 1500);
       nav.redirectTo(PROFILE_FORM_ROUTE);
+    } else if (returnTo) {
+      // the screen below asked while signed out: it opens again, now with the coach's data
+      nav.navigateBack(1);
+      nav.redirectTo(returnTo.path as RoutePath, returnTo.query as never);
     } else {
       nav.switchTab(HOME_ROUTE);
     }
@@ -171,9 +179,13 @@ export function createLoginScreen(ctx: ScreenContext) {
     nav.redirectTo(CLAUSE_ROUTE);
   }
 
-  // no load or show handler: each opening starts in sign-in mode with empty fields
+  // each opening starts in sign-in mode with empty fields
   return defineScreen({
     state,
+    onLoad(query) {
+      const target = query.redirect ? parseUrl(query.redirect) : undefined;
+      returnTo = target && target.path !== LOGIN_ROUTE ? target : undefined;
+    },
     actions: {
       getCode,
       submit,

@@ -34,7 +34,7 @@ describe('personal centre', () => {
     });
   });
 
-  it('sign-out: toast, the three keys emptied, the server told with the old token, header kept', async () => {
+  it('sign-out: one toast, the three keys and the header emptied, the server told, the sign-in open', async () => {
     let signedIn = true;
     const t = mount((path) => {
       if (path === 'coach/logout') signedIn = false;
@@ -44,18 +44,16 @@ describe('personal centre', () => {
     t.ui.queueModalAnswers(true);
     await t.model.clear();
     await t.flush();
-    expect(t.ui.modals[0]).toEqual({ title: '确定要退出登录?' });
-    expect(t.ui.toasts[0]).toEqual({ title: '退出登录成功', icon: 'success', duration: 2000 });
-    for (const key of ['coach_fromData', 'coach_avatar'])
+    expect(t.ui.modals).toEqual([{ title: '确定要退出登录?' }]);
+    expect(t.ui.toasts).toEqual([{ title: '退出登录成功', icon: 'success', duration: 2000 }]);
+    for (const key of ['token_coach', 'coach_fromData', 'coach_avatar'])
       expect(t.services.storage.get(key)).toBe('');
-    // emptied, then removed by the reload's 401 as every refused reply does
     const logout = t.services.http.requests.find((r) => r.url.endsWith('coach/logout'))!;
     expect(logout.method).toBe('POST');
     expect(logout.header).toEqual({ Authorization: 'Bearer t1', 'app-version': '1' });
-    expect(t.sent().slice(-1)).toEqual([['coach/personal/center', '']]);
-    // the refused reload leaves the last values; only the reload's 401 asks to sign in
-    expect(t.state.name).toBe('李明');
-    expect(t.ui.modals.filter((m) => m.content === '请登录后再查看！')).toHaveLength(1);
+    expect(t.sent().map(([p]) => p)).toEqual(['coach/personal/center', 'coach/logout']);
+    expect({ ...t.state }).toEqual({ avatar: '', name: '', experience: '', balance: '' });
+    expect(t.top()).toEqual({ path: '/pages/login/login', query: {} });
   });
 
   it('a cancelled sign-out changes nothing', async () => {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { defineScreen } from '@/framework/define-screen';
-import { TOKEN_KEY } from '@/common/http';
+import { LOGIN_ROUTE, TOKEN_KEY } from '@/common/http';
 import { directRequest, storedToken } from '@/common/direct-request';
 import { loadPersonalDetail } from './personal-detail';
 
@@ -85,7 +85,10 @@ export function createUserScreen(ctx: ScreenContext) {
         ui.toast({ title: '退出登录成功', icon: 'success', duration: 2000 });
         for (const key of [TOKEN_KEY, FROM_DATA_KEY, AVATAR_KEY]) storage.set(key, '');
         if (token) revokeSession(token);
-        await getUserInfo();
+        // nothing of the coach stays on screen, and the sign-in opens at once: asking the
+        // server again would only stack "请登录后再查看！" under the toast
+        Object.assign(state, { avatar: '', name: '', experience: '', balance: '' });
+        nav.navigateTo(LOGIN_ROUTE);
       },
     },
   });

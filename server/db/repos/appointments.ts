@@ -62,22 +62,36 @@ export function coachBookingCards(db: Db, coachId: number) {
     .where('r.coach_id', '=', coachId);
 }
 
-/** One page of this coach's bookings, the most recently made first. */
-export function listCoachBookings(
+/** Whether any of this coach's waiting bookings is past its time: a read on a small index. */
+async function hasOverdueWaiting(db: Db, coachId: number, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('reservations')
+    .select('id')
+    .where('coach_id', '=', coachId)
+    .where('status', '=', ReservationStatus.Waiting)
+    .where(expiredAt(now))
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/**
+ * One page of this coach's bookings, the most recently made first. Overdue waiting bookings are
+ * cancelled first; a list with none of them writes nothing.
+ */
+export async function listCoachBookings(
   db: Db,
   coachId: number,
   page: number,
   now: number,
 ): Promise<CoachBookingRow[]> {
-  return withTransaction(db, async (trx) => {
-    await expireWaitingBookings(trx, now, { coachId });
-    return coachBookingCards(trx, coachId)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(BOOKINGS_PAGE_SIZE)
-      .offset((page - 1) * BOOKINGS_PAGE_SIZE)
-      .execute();
-  });
+  if (await hasOverdueWaiting(db, coachId, now)) await expireWaitingBookings(db, now, { coachId });
+  return coachBookingCards(db, coachId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(BOOKINGS_PAGE_SIZE)
+    .offset((page - 1) * BOOKINGS_PAGE_SIZE)
+    .execute();
 }
 
 export function findPlaceByCheckInCode(

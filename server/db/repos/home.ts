@@ -2,7 +2,7 @@
 // text, venue, coach and student details, and the registered app versions.
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../connection';
-import { ReservationStatus } from '../tables/foundation';
+import { ReservationStatus, type ReservationStatusCode } from '../tables/foundation';
 import type { AppVersionTable, StudentTagKind } from '../tables/home';
 import type { AppointmentData } from '@contract/home';
 
@@ -26,33 +26,47 @@ const likeText = (column: 'name' | 'intr', pattern: string) =>
 
 export type AppointmentCard = AppointmentData;
 
-/** The coach's next accepted or running booking that has not ended by `nowText` (China time). */
-export function nearestAppointment(
+/**
+ * The coach's next accepted or running booking that has not ended by `nowText` (China time): the
+ * first of each status in start order on the (coach, status, start) index, then the earlier.
+ */
+export async function nearestAppointment(
   db: Db,
   coachId: number,
   nowText: string,
 ): Promise<AppointmentCard | undefined> {
-  return db
-    .selectFrom('reservations as r')
-    .innerJoin('students as s', 's.id', 'r.user_id')
-    .innerJoin('places as p', 'p.id', 'r.place_id')
-    .select([
-      's.id as initiator_id',
-      's.name as initiator_name',
-      's.avatar as initiator_avatar',
-      'p.id as place_id',
-      'p.name as name',
-      'p.logo as logo',
-      'r.start_time as start_time',
-      'r.end_time as end_time',
-    ])
-    .where('r.coach_id', '=', coachId)
-    .where('r.status', 'in', [ReservationStatus.Accepted, ReservationStatus.InProgress])
-    .where('r.end_time', '>=', nowText)
-    .orderBy('r.start_time')
-    .orderBy('r.id')
-    .limit(1)
-    .executeTakeFirst();
+  const firstOf = (status: ReservationStatusCode) =>
+    db
+      .selectFrom('reservations as r')
+      .innerJoin('students as s', 's.id', 'r.user_id')
+      .innerJoin('places as p', 'p.id', 'r.place_id')
+      .select([
+        'r.id',
+        's.id as initiator_id',
+        's.name as initiator_name',
+        's.avatar as initiator_avatar',
+        'p.id as place_id',
+        'p.name as name',
+        'p.logo as logo',
+        'r.start_time as start_time',
+        'r.end_time as end_time',
+      ])
+      .where('r.coach_id', '=', coachId)
+      .where('r.status', '=', status)
+      .where('r.end_time', '>=', nowText)
+      .orderBy('r.start_time')
+      .orderBy('r.id')
+      .limit(1)
+      .executeTakeFirst();
+  const found = (
+    await Promise.all([firstOf(ReservationStatus.Accepted), firstOf(ReservationStatus.InProgress)])
+  ).filter((row) => row !== undefined);
+  found.sort((a, b) =>
+    a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : a.id - b.id,
+  );
+  if (!found[0]) return undefined;
+  const { id: _id, ...card } = found[0];
+  return card;
 }
 
 export function bannerPlaces(

@@ -17,7 +17,7 @@ export function iconFontFile(): Plugin {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
         const css = String(asset.source);
         const match = INLINE_FONT.exec(css);
-        if (!match) continue;
+        if (!match?.[1]) continue;
         if (!fontName) {
           const bytes = Buffer.from(match[1], 'base64');
           const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 8);

@@ -13,8 +13,9 @@ describe('the built app', () => {
     expect(code.length).toBeGreaterThan(0);
     const large = code.flatMap((name) =>
       [...fs.readFileSync(path.join(ASSETS, name), 'utf8').matchAll(INLINE_PICTURE)]
-        .filter((m) => (m[1].length * 3) / 4 > 1024)
-        .map((m) => `${name}: ${Math.round((m[1].length * 3) / 4)} bytes`),
+        .map((m) => ((m[1] ?? '').length * 3) / 4)
+        .filter((bytes) => bytes > 1024)
+        .map((bytes) => `${name}: ${Math.round(bytes)} bytes`),
     );
     expect(large).toEqual([]);
   });
@@ -34,7 +35,7 @@ describe('the built app', () => {
     expect(drawn.map((m) => m[1])).toEqual(['/pages/login/login', '/pages/index/index']);
     // scripts only from files: the page's policy allows no inline script
     expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
-    for (const [, route, markup] of drawn) {
+    for (const [, route, markup = ''] of drawn) {
       expect(markup, route).not.toMatch(/\son[a-z]+=/i);
       for (const [, file] of markup.matchAll(/(?:src|href)="\.\/([^"]+)"/g)) {
         expect(fs.existsSync(path.join(DIST, file!)), `${route}: ${file}`).toBe(true);

@@ -13,7 +13,7 @@ function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
     .split(',')
     .map((part) => part.trim().split(';'))
     .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
-    .map(([name]) => name.toLowerCase());
+    .map(([name = '']) => name.toLowerCase());
   if (offered.includes('br')) return 'br';
   return offered.includes('gzip') || offered.includes('*') ? 'gzip' : undefined;
 }

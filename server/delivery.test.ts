@@ -30,13 +30,13 @@ describe('the built app', () => {
     fs.rmSync(appDir, { recursive: true, force: true });
   });
 
-  const decoders: Record<string, (b: Buffer) => Buffer> = {
+  const decoders = {
     br: (b) => zlib.brotliDecompressSync(b),
     gzip: (b) => zlib.gunzipSync(b),
     none: (b) => b,
-  };
+  } satisfies Record<string, (b: Buffer) => Buffer>;
 
-  it.each([
+  it.each<[string, keyof typeof decoders]>([
     ['br, gzip, deflate', 'br'],
     ['gzip', 'gzip'],
     ['', 'none'],

@@ -77,10 +77,10 @@ export async function openHarness(browser: Browser, origin: string): Promise<Har
       ) as Promise<Result<typeof method>>;
     },
     async useToken(token) {
-      await page.evaluate(
-        ([key, value]) => localStorage.setItem(key, value),
-        [TOKEN_KEY, JSON.stringify(`Bearer ${token}`)],
-      );
+      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+        TOKEN_KEY,
+        JSON.stringify(`Bearer ${token}`),
+      ] as const);
     },
   };
 }

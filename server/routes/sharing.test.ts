@@ -79,7 +79,7 @@ describeOnEachDatabase('sharing', (database) => {
       has_praise: false,
       has_collect: true,
     });
-    expect(list[3].share_resource[0]).toEqual({ path: '/files/demo/venue.webm', type: 1 });
+    expect(list[3]!.share_resource[0]).toEqual({ path: '/files/demo/venue.webm', type: 1 });
     const other = await feed({}, await tokenFor(t, DEMO_COACH_PHONES[1]));
     expect(other[2]).toMatchObject({ has_collect: false });
     expect(other[3]).toMatchObject({ has_praise: true, praise_count: 1 });
@@ -103,7 +103,7 @@ describeOnEachDatabase('sharing', (database) => {
   });
 
   it('click_like flips one (share, coach) row; cancel_like and the collects are idempotent', async () => {
-    const id = (await feed())[0].id;
+    const id = (await feed())[0]!.id;
     const likesOf = async () =>
       (await rowsOf('share_likes')).filter((r) => Number(r.share_id) === id);
     expect((await call(sharing.clickLike, { id })).data).toEqual({
@@ -131,7 +131,7 @@ describeOnEachDatabase('sharing', (database) => {
     );
     await call(sharing.cancelCollect, { id });
     expect((await call(sharing.cancelCollect, { id })).code).toBe(1);
-    expect((await feed())[0].has_collect).toBe(false);
+    expect((await feed())[0]!.has_collect).toBe(false);
   });
 
   it.each([
@@ -147,13 +147,13 @@ describeOnEachDatabase('sharing', (database) => {
   });
 
   it('details list comments oldest first, stored as typed; blank or long comments are refused', async () => {
-    const id = (await feed())[6].id;
+    const id = (await feed())[6]!.id;
     const typed = '  <b>好</b>#微笑;  ';
     expect((await call(sharing.comment, { id, content: typed })).code).toBe(1);
     for (const [content, msg] of [
       ['  \n ', '请输入评论内容'],
       ['字'.repeat(501), '评论不能超过500个字'],
-    ])
+    ] as const)
       expect(await call(sharing.comment, { id, content })).toMatchObject({
         code: 0,
         msg,
@@ -230,7 +230,7 @@ describeOnEachDatabase('sharing', (database) => {
     const pictures = [
       await storeFile(coachId, 'p1.jpg', 'image/jpeg'),
       await storeFile(coachId, 'p2.png', 'image/png'),
-    ];
+    ] as const;
     const video = await storeFile(coachId, 'v.mp4', 'video/mp4');
     const file = [
       { path: `http://127.0.0.1:8080${pictures[0]}`, type: '2' },
@@ -274,16 +274,16 @@ describeOnEachDatabase('sharing', (database) => {
       code: 0,
       msg: '该分享不存在或已删除',
     });
-    expect((await feed())[0].id).not.toBe(id);
+    expect((await feed())[0]!.id).not.toBe(id);
   });
 
   it('lists the collection under `lists` with media under `resource`, latest collected first', async () => {
     const list = await feed();
     t.clock.advance(1000);
-    await call(sharing.clickCollect, { id: list[6].id });
+    await call(sharing.clickCollect, { id: list[6]!.id });
     const { lists } = (await call(sharing.myCollection, { page: '1' })).data;
-    expect(lists.map((s) => s.id)).toEqual([list[6].id, list[2].id]);
-    expect(lists[0].resource).toEqual(list[6].share_resource);
+    expect(lists.map((s) => s.id)).toEqual([list[6]!.id, list[2]!.id]);
+    expect(lists[0]!.resource).toEqual(list[6]!.share_resource);
     expect((await call(sharing.myCollection, { page: '2' })).data.lists).toEqual([]);
   });
 });

@@ -86,7 +86,7 @@ describe('what the marked options match', () => {
     ],
   ])('venue with %s', (_, taps, expected) => {
     const groups = venueGroups();
-    for (const [g, name] of taps) tap(groups[g], name);
+    for (const [g, name] of taps) tap(groups[g]!, name);
     expect(matchesVenue(venue, venueChoice(groups))).toBe(expected);
   });
 
@@ -123,7 +123,7 @@ describe('what the marked options match', () => {
     ],
   ])('coach with %s', (_, taps, expected) => {
     const groups = coachGroups();
-    for (const [g, name] of taps) tap(groups[g], name);
+    for (const [g, name] of taps) tap(groups[g]!, name);
     expect(matchesCoach(coach, coachChoice(groups))).toBe(expected);
   });
 });

@@ -62,7 +62,7 @@ describe('web http request', () => {
       header: { Accept: 'application/json' },
       data: { page: 1 },
     });
-    const [url, init] = calls[0];
+    const [url, init] = calls[0]!;
     expect(url).toBe('http://h/api/coach/list?page=1');
     expect(init.body).toBeUndefined();
     expect(init.headers).toEqual({ Accept: 'application/json' });
@@ -78,7 +78,7 @@ describe('web http request', () => {
         header: { Authorization: 'Bearer t' },
         data: { id: 3, note: '好' },
       });
-      const [url, init] = calls[0];
+      const [url, init] = calls[0]!;
       expect(url).toBe('http://h/api/x');
       expect(init.method).toBe(method);
       expect(JSON.parse(init.body as string)).toEqual({ id: 3, note: '好' });
@@ -233,9 +233,10 @@ describe('web http upload', () => {
     expect(xhr.timeout).toBe(60000);
     const entries = [...xhr.sent!.entries()];
     expect(entries.map(([key]) => key)).toEqual(['cloudPath', 'file']);
-    expect(entries[0][1]).toBe('share_Image1.jpg');
-    expect((entries[1][1] as File).name).toBe('photo.jpg');
-    expect((entries[1][1] as File).size).toBe(8);
+    const [[, cloudPath], [, file]] = entries as [[string, string], [string, File]];
+    expect(cloudPath).toBe('share_Image1.jpg');
+    expect(file.name).toBe('photo.jpg');
+    expect(file.size).toBe(8);
     expect(progress).toEqual([
       [4, 9],
       [4, 8],

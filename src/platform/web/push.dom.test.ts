@@ -37,7 +37,11 @@ class StubEventSource implements EventSourceLike {
   }
 }
 
-const latest = () => StubEventSource.all[StubEventSource.all.length - 1];
+const latest = () => {
+  const stream = StubEventSource.all.at(-1);
+  if (!stream) throw new Error('no stream opened');
+  return stream;
+};
 const booking = (id: number): PushMessage => ({
   title: '新预约',
   content: '您有一个新的预约',
@@ -243,7 +247,7 @@ describe('a push while the page is hidden', () => {
     latest().send(1, booking(4));
 
     expect(StubNotification.shown).toHaveLength(1);
-    const [notice] = StubNotification.shown;
+    const notice = StubNotification.shown[0]!;
     expect(notice.title).toBe('新预约');
     expect(notice.options).toEqual({ body: '您有一个新的预约', data: { id: 4, name: '李' } });
 
@@ -283,7 +287,7 @@ describe('local notifications', () => {
     const { push, clicked } = setup({ notification: StubNotification });
     push.createLocalNotification({ content: '您有一份新的预约' });
     expect(StubNotification.shown.map((n) => n.title)).toEqual(['Velqo健身-教练端']);
-    StubNotification.shown[0].onclick?.();
+    StubNotification.shown[0]!.onclick?.();
     expect(clicked).toEqual([
       { title: undefined, content: '您有一份新的预约', payload: undefined },
     ]);

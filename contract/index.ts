@@ -10,6 +10,7 @@ import { paySandbox, wallet } from './wallet';
 import { sharing } from './sharing';
 import { home } from './home';
 import { schedule } from './schedule';
+import { webPush } from './web-push';
 
 export const endpoints = {
   ...account,
@@ -21,6 +22,7 @@ export const endpoints = {
   ...paySandbox,
   ...home,
   ...schedule,
+  ...webPush,
 };
 
 export type ApiEndpoint = (typeof endpoints)[keyof typeof endpoints];
@@ -44,5 +46,5 @@ export type { Endpoint, Method, ReplyData };
 export type { SignInData, NoData } from './account';
 export type { ChatMessageRecord, ConversationRecord } from './messaging';
 export type { AppointmentRecord, CheckInRecord } from './appointments';
-export type { BookingPush, BookingPushPayload, PushMessage } from './push';
+export type { BookingPush, BookingPushPayload, PushMessage, WebPushRecord } from './push';
 export type { CloudUploadResult, UploadedFile } from './files';

@@ -20,3 +20,12 @@ export interface BookingPushPayload {
 }
 
 export type BookingPush = PushMessage<BookingPushPayload>;
+
+/**
+ * What a Web Push carries to the service worker: the push as the stream sends it, with the same
+ * id (null when no stream push was stored), so a device shows a push once whichever way it came.
+ */
+export interface WebPushRecord<P = unknown> {
+  id: number | null;
+  message: PushMessage<P>;
+}

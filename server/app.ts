@@ -41,8 +41,10 @@ import { walletRoutes } from './routes/wallet';
 import { sharingRoutes } from './routes/sharing';
 import { scheduleRoutes } from './routes/schedule';
 import { registerPushRoutes } from './routes/push';
+import { webPushRoutes } from './routes/web-push';
 import { openBlobStore, type BlobStore } from './services/blob-store';
 import { PushHub } from './services/push';
+import { openWebPush, type WebPush } from './services/web-push';
 import {
   ConsoleSmsProvider,
   SmsCodes,
@@ -57,6 +59,8 @@ export interface BuildAppOptions {
   clock?: Clock;
   /** The push channel; one is made (and closed with the app) when absent. */
   push?: PushHub;
+  /** Web Push; when absent one is opened that sends in the background while the app runs. */
+  webPush?: WebPush;
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void };
@@ -148,7 +152,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     keepLastCodes: settings.dev,
   });
   const blobs = options.blobs ?? (await openBlobStore(settings));
-  const deps: AppDeps = { db, settings, clock, push, sms, blobs };
+  const webPush = options.webPush ?? (await openWebPush(db, clock, settings, { log: app.log }));
+  if (!options.webPush) {
+    app.addHook('onReady', async () => webPush.queue.start());
+    app.addHook('onClose', async () => webPush.queue.close());
+  }
+  const deps: AppDeps = { db, settings, clock, push, webPush, sms, blobs };
 
   registerJsonBodyParser(app);
   await registerSecurityHeaders(app, settings);
@@ -188,6 +197,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await api.register(sharingRoutes, deps);
       await api.register(homeRoutes, deps);
       await api.register(scheduleRoutes, deps);
+      await api.register(webPushRoutes, deps);
     },
     { prefix: '/api' },
   );

@@ -5,6 +5,7 @@ import type { Db } from './db/connection';
 import type { BlobStore } from './services/blob-store';
 import type { PushHub } from './services/push';
 import type { SmsCodes } from './services/sms';
+import type { WebPush } from './services/web-push';
 import type { ServerSettings } from './settings';
 
 export interface AppDeps {
@@ -12,6 +13,8 @@ export interface AppDeps {
   settings: ServerSettings;
   clock: Clock;
   push: PushHub;
+  /** The Web Push key, endpoint rules and send queue. */
+  webPush: WebPush;
   sms: SmsCodes;
   /** The file store's bytes: a local folder or a shared bucket. */
   blobs: BlobStore;

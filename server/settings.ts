@@ -1,6 +1,7 @@
 // Settings of the reference server, from environment variables with sound defaults.
 import path from 'node:path';
 import { positiveInt as int, readDataLayerSettings, type DataLayerSettings } from './data-settings';
+import { readWebPushSettings, type WebPushSettings } from './services/web-push/settings';
 
 export interface ServerSettings extends DataLayerSettings {
   port: number;
@@ -44,6 +45,8 @@ export interface ServerSettings extends DataLayerSettings {
   reminderMinutes: number;
   /** Origins the app's page loads from beyond its own (map tiles, emoji, API hosts), for the CSP. */
   contentOrigins: ContentOrigins;
+  /** VAPID keys and the push services endpoints may name. */
+  webPush: WebPushSettings;
 }
 
 export interface ContentOrigins {
@@ -91,6 +94,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     uploadQuotaBytes: count(env.UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
     reminderMinutes: count(env.REMINDER_MINUTES, 30),
     contentOrigins: contentOriginsOf(env),
+    webPush: readWebPushSettings(env),
   };
 }
 

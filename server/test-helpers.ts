@@ -18,6 +18,7 @@ import { createCoach, findCoachByPhone, PROFILE_COMPLETE, type CoachRow } from '
 import { seedDemo } from './db/seed';
 import type { BlobStore } from './services/blob-store';
 import { PushHub } from './services/push';
+import { openWebPush, type WebPush } from './services/web-push';
 import type { SmsProvider } from './services/sms';
 import { readServerSettings, type ServerSettings } from './settings';
 
@@ -97,6 +98,8 @@ export interface TestApp {
   kind: DatabaseKind;
   clock: ManualClock;
   push: PushHub;
+  /** Sends only when a test calls `webPush.queue.drain()`. */
+  webPush: WebPush;
   sms: RecordingSmsProvider;
   settings: ServerSettings;
   /** Sends one request; `token` becomes "Bearer <token>". */
@@ -131,12 +134,14 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const clock = new ManualClock();
   if (options.seed) await seedDemo(db, clock);
   const push = new PushHub(db, clock);
+  const webPush = await openWebPush(db, clock, settings, { pollMs: 0 });
   const sms = new RecordingSmsProvider();
   const app = await buildApp({
     db,
     settings,
     clock,
     push,
+    webPush,
     smsProvider: options.defaultSms ? undefined : sms,
     ffmpeg: options.ffmpeg ?? null,
     blobs: options.blobs,
@@ -147,6 +152,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     kind: database.kind,
     clock,
     push,
+    webPush,
     sms,
     settings,
     request({ token, headers, ...rest }) {
@@ -158,6 +164,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     async close() {
       await app.close();
       push.close();
+      await webPush.queue.close();
       await database.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -9,6 +9,7 @@ import type { ProfileTables } from './tables/profile';
 import type { ScheduleTables } from './tables/schedule';
 import type { SharingTables } from './tables/sharing';
 import type { WalletTables } from './tables/wallet';
+import type { WebPushTables } from './tables/web-push';
 
 export interface Database
   extends
@@ -20,4 +21,5 @@ export interface Database
     HomeTables,
     MessagingTables,
     HardeningTables,
-    ScheduleTables {}
+    ScheduleTables,
+    WebPushTables {}

@@ -13,7 +13,7 @@ import { makeDemoBooking } from '../services/demo-bookings';
 import { sendDemoMessage } from '../services/messages';
 import { startSession } from '../services/sessions';
 
-export { NEW_BOOKING_CONTENT } from '../services/demo-bookings';
+export { NEW_BOOKING_CONTENT } from '../services/coach-notices';
 
 const demoBookingInput = phoneInput.extend({
   /** Start this many minutes from now (negative: already begun), for demos of check-in. */

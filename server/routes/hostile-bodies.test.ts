@@ -80,6 +80,12 @@ const VALID_BODIES: Record<BodyEndpoint['path'], Record<string, unknown>> = {
   'sandbox/wx/authorize': {},
   'files/delFile': video,
   'files/delete': { fileList: [video.path] },
+  'coach/push/subscribe': {
+    endpoint: 'http://127.0.0.1:9/push/hostile',
+    expirationTime: null,
+    keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) },
+  },
+  'coach/push/unsubscribe': { endpoint: 'http://127.0.0.1:9/push/hostile' },
 };
 
 function wrongTypeOf(value: unknown): unknown {

@@ -1,23 +1,20 @@
-// A demo student books a coach, and the booking request reaches the coach's device as a push.
+// A demo student books a coach, and the booking request reaches the coach's devices as a push.
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
 import { DEMO_COURSES } from '../db/seed/demo-data';
 import type { CoachRow } from '../db/repos/coaches';
-import { getPlace, listPlaces } from '../db/repos/places';
+import { listPlaces } from '../db/repos/places';
 import {
   countReservationsOfCoach,
   insertReservation,
   ReservationStatus,
   type ReservationRow,
 } from '../db/repos/reservations';
-import { getStudent, listStudents } from '../db/repos/students';
+import { listStudents } from '../db/repos/students';
 import { withTransaction } from '../db/transaction';
 import { ApiFailure } from '../envelope';
-import { clientIdOf } from '../input';
 import { formatChinaTime, HOUR_MS, MINUTE_MS } from '../time';
-import type { PushHub } from './push';
-
-export const NEW_BOOKING_CONTENT = '您有一份新的预约';
+import { announceBooking, type CoachNoticeDeps } from './coach-notices';
 
 /** A demo student books this coach, starting within the next hours at a seeded venue. */
 function bookDemo(
@@ -54,29 +51,13 @@ function bookDemo(
   });
 }
 
-/** Books the coach and, when a device is signed in, pushes the request to it. */
+/** Books the coach and announces the request to the coach's devices. */
 export async function makeDemoBooking(
-  deps: { db: Db; clock: Clock; push: PushHub },
+  deps: CoachNoticeDeps & { clock: Clock },
   coach: CoachRow,
   options: { startInMinutes?: number } = {},
 ): Promise<ReservationRow> {
   const booking = await bookDemo(deps.db, deps.clock, coach, options.startInMinutes);
-  if (coach.cid) {
-    const [student, place] = await Promise.all([
-      getStudent(deps.db, booking.user_id),
-      getPlace(deps.db, booking.place_id),
-    ]);
-    await deps.push.send(clientIdOf(coach.cid), {
-      content: NEW_BOOKING_CONTENT,
-      payload: {
-        id: String(booking.id),
-        name: student?.name ?? '',
-        place: place?.name ?? '',
-        start_time: booking.start_time,
-        end_time: booking.end_time,
-        course: booking.course,
-      },
-    });
-  }
+  await announceBooking(deps, coach, booking);
   return booking;
 }

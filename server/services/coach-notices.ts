@@ -2,10 +2,9 @@
 // each of the coach's subscriptions with the same push id, so a closed app hears of it too.
 import type { BookingPush, PushMessage, WebPushRecord } from '@contract/push';
 import type { Db } from '../db/connection';
-import { WAITING_LIMIT_MS } from '../db/repos/appointments';
 import type { CoachRow } from '../db/repos/coaches';
 import { getPlace } from '../db/repos/places';
-import type { ReservationRow } from '../db/repos/reservations';
+import { WAITING_LIMIT_MS, type ReservationRow } from '../db/repos/reservations';
 import { getStudent } from '../db/repos/students';
 import { clientIdOf } from '../input';
 import type { PushHub } from './push';

@@ -1,80 +1,16 @@
 // Two real server processes on one PostgreSQL database and one S3-compatible bucket, as behind a
 // load balancer: whatever one instance stores, the other answers.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../e2e/support';
 import { startS3Server, type TestS3Server } from './s3-test-server';
+import { call, ready, startInstance, type Instance } from './server-process-fixtures';
 import { testPostgresUrl } from './test-helpers';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const PHONE = '13800000001';
 const DEVICE = 'ios:two-instance-device-1-0123456789abcdef';
-
-interface Instance {
-  origin: string;
-  child: ChildProcess;
-  dataDir: string;
-  output: () => string;
-}
-
-async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velqo-instance-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      FILTER_PORT: String(await freePort()),
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  return { origin: `http://127.0.0.1:${port}`, child, dataDir, output: () => output };
-}
-
-async function ready(instance: Instance): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (instance.child.exitCode !== null) throw new Error(`exited:\n${instance.output()}`);
-    try {
-      if ((await fetch(`${instance.origin}/files/demo/avatar1.png`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`no answer:\n${instance.output()}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function call(
-  instance: Instance,
-  url: string,
-  init: { method?: string; body?: unknown; token?: string } = {},
-) {
-  const res = await fetch(`${instance.origin}${url}`, {
-    method: init.method ?? (init.body ? 'POST' : 'GET'),
-    headers: {
-      ...(init.body ? { 'content-type': 'application/json' } : {}),
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  });
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
 
 describe.runIf(testPostgresUrl())('two instances on one database and one bucket', () => {
   let s3: TestS3Server;

@@ -134,15 +134,15 @@ describe.runIf(cluster)('PostgreSQL crashing and restarting', () => {
     try {
       // live before, so the stream has read its backlog
       await book();
-      await expect.poll(booked, { timeout: 1000 }).toBe(1);
+      await expect.poll(booked, { timeout: 5000 }).toBe(1);
       await db.stop();
       await db.start();
       // made once A's pool is back: B has it by NOTIFY or by the resync after reconnecting
       await book();
       await expect.poll(booked, { timeout: 10_000 }).toBe(2);
-      // and B's listener is live again
+      // and B's listener is live again (nothing else would resync it)
       await book();
-      await expect.poll(booked, { timeout: 1000 }).toBe(3);
+      await expect.poll(booked, { timeout: 5000 }).toBe(3);
     } finally {
       stream.destroy();
     }

@@ -4,6 +4,8 @@ import { createFakeServices, okReply } from '@/platform/fake';
 import { readSettings } from '@/settings';
 import { createMyProfitScreen } from './myProfit';
 
+const MONTHLY = 'coach/my/income/monthly';
+
 const BASE = readSettings({}).apiBaseUrl;
 const entry = (name: string) => ({
   use: { user_avatar: '', user_name: name },
@@ -32,7 +34,11 @@ describe('income', () => {
       summary('999.99', []),
     ];
     const services = createFakeServices();
-    services.http.respond(() => okReply(pages.shift() ?? summary('0.00', [entry('X')])));
+    services.http.respond((req) =>
+      req.url.endsWith(MONTHLY)
+        ? okReply({ list: [] })
+        : okReply(pages.shift() ?? summary('0.00', [entry('X')])),
+    );
     const t = mountScreen(createMyProfitScreen, { services });
     expect(Object.values(t.model.state.figures)).toEqual(Array(8).fill('00'));
     await t.flush();
@@ -52,11 +58,57 @@ describe('income', () => {
     }
     expect(t.model.state.list.items.map((e) => e.use.user_name)).toEqual(['A', 'B', 'C']);
     expect(t.model.state.figures.profit_D).toBe('300.00');
-    const asked = services.http.requests.map((r) => [r.url.slice(BASE.length), r.data]);
+    const asked = services.http.requests
+      .map((r) => [r.url.slice(BASE.length), r.data])
+      .filter(([url]) => url !== MONTHLY);
     expect(asked).toEqual([
       ['coach/my/income', { page: 1 }],
       ['coach/my/income', { page: 2 }],
       ['coach/my/income', { page: 3 }],
     ]);
+  });
+});
+
+describe('the six-month chart', () => {
+  const month = (m: string, amount: string) => ({ month: m, amount });
+
+  function chartOf(list: unknown) {
+    const services = createFakeServices();
+    services.http.respond((req) =>
+      req.url.endsWith(MONTHLY) ? okReply({ list }) : okReply(summary('0.00', [])),
+    );
+    return { t: mountScreen(createMyProfitScreen, { services }), services };
+  }
+
+  it('labels the months, the year where it changes, and draws the amounts', async () => {
+    const { t, services } = chartOf([
+      month('2026-08', '10.00'),
+      month('2026-09', '0.00'),
+      month('2026-10', '0.00'),
+      month('2026-11', '0.00'),
+      month('2026-12', '150.50'),
+      month('2027-01', '5.05'),
+    ]);
+    expect(t.model.state.chart.loaded).toBe(false);
+    await t.flush();
+    expect(services.http.requests.map((r) => r.url.slice(BASE.length))).toContain(MONTHLY);
+    expect(t.model.state.chart.empty).toBe(false);
+    expect(t.model.state.chart.bars.map((b) => [b.label, b.amount, b.value])).toEqual([
+      ['2026年8月', '10.00', 10],
+      ['9月', '0.00', 0],
+      ['10月', '0.00', 0],
+      ['11月', '0.00', 0],
+      ['12月', '150.50', 150.5],
+      ['2027年1月', '5.05', 5.05],
+    ]);
+  });
+
+  it.each([
+    ['six months of zero', Array.from({ length: 6 }, (_, i) => month(`2026-0${i + 1}`, '0.00'))],
+    ['an empty list', []],
+  ])('draws nothing for %s', async (_case, list) => {
+    const { t } = chartOf(list);
+    await t.flush();
+    expect(t.model.state.chart).toMatchObject({ loaded: true, empty: true });
   });
 });

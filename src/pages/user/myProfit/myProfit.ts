@@ -1,11 +1,12 @@
 // The coach's income: lessons and beans today, this month, in all and still to come, and the
-// beans earned per lesson, page by page.
+// beans earned per lesson, page by page, under a chart of the last six months.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
 import { createPagedList } from '@/framework/paged-list';
 import type { IncomeEntry, IncomeSummary } from '@contract/wallet';
+import { monthBars, noIncome, type MonthBar } from './monthly-income';
 
 /** What each figure shows before the first reply. */
 export const FIGURE_PLACEHOLDER = '00';
@@ -49,9 +50,18 @@ export function createMyProfitScreen(ctx: ScreenContext) {
     },
   });
 
+  const chart = reactive({ bars: [] as MonthBar[], empty: false, loaded: false });
+  async function loadChart(): Promise<void> {
+    const res = await api.get('coach/my/income/monthly');
+    if (!isEnvelope(res) || !Array.isArray(res.data?.list)) return;
+    chart.bars = monthBars(res.data.list);
+    chart.empty = noIncome(chart.bars);
+    chart.loaded = true;
+  }
+
   return defineScreen({
-    state: reactive({ figures, list: entries.state }),
-    onLoad: () => entries.loadMore(),
+    state: reactive({ figures, list: entries.state, chart }),
+    onLoad: () => Promise.all([entries.loadMore(), loadChart()]),
     onReachBottom: () => entries.loadMore(),
   });
 }

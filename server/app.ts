@@ -13,6 +13,14 @@ import { registerJsonBodyParser } from './json-body';
 import { registerSecurityHeaders } from './security-headers';
 import { registerAuthHook } from './auth';
 import { answerDependencyFault } from './dependency-faults';
+import { BoundWarnings } from './bound-warnings';
+import {
+  boundConnections,
+  connectionBudget,
+  guardBodyRate,
+  openFileLimit,
+  serverTimeoutOptions,
+} from './http-bounds';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db/connection';
 import type { AppDeps } from './deps';
@@ -126,6 +134,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     ...serverLogOptions(!!options.logger, options.logStream),
+    ...serverTimeoutOptions(settings),
     bodyLimit: settings.jsonBodyLimitBytes,
     trustProxy: settings.trustProxy,
     schemaController: lazySchemaCompilers(),
@@ -135,6 +144,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   if (options.logger) registerRequestLog(app, settings);
   registerRequestDeadline(app, settings.requestDeadlineMs);
+  const warnings = new BoundWarnings(app.log);
+  guardBodyRate(app, settings, warnings);
+  const budget = connectionBudget(settings.maxConnections, openFileLimit());
+  boundConnections(app.server, budget.api, warnings, 'API port');
 
   // registerPushRoutes ends its streams before the server closes.
   const push = options.push ?? new PushHub(db, clock);
@@ -204,7 +217,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(fileStoreRoutes, { ...deps, ffmpeg: options.ffmpeg });
   await app.register(packageRoutes, deps);
-  registerPushRoutes(app, push);
+  registerPushRoutes(app, { db, clock, push, settings, warnings });
   registerEmojiRoutes(app);
   await app.register(geoRoutes, { ...deps, prefix: '/geo' });
 

@@ -1,6 +1,8 @@
 // Starts the reference server: database under DATA_DIR, demo data on first start, one port.
 import { buildApp } from './app';
+import { BoundWarnings } from './bound-warnings';
 import { buildFilterServer } from './filter-server';
+import { connectionBudget, openFileLimit } from './http-bounds';
 import { registerServedBuild } from './services/app-versions';
 import { systemClock } from './clock';
 import { isPostgresUrl, openDatabase, type DatabaseLocation } from './db/connection';
@@ -77,7 +79,11 @@ async function main(): Promise<void> {
     retryingStart,
   );
   logWarning = (err, line) => app.log.warn({ err }, line);
-  const filter = buildFilterServer(db);
+  const filter = buildFilterServer(db, {
+    settings,
+    warnings: new BoundWarnings(app.log),
+    maxConnections: connectionBudget(settings.maxConnections, openFileLimit()).filter,
+  });
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -18,7 +18,7 @@ async function logOf(settings: Partial<ServerSettings>): Promise<string> {
   });
   try {
     await app.inject({
-      url: '/push/stream?cid=ios:device-secret-0001-0f1e2d3c4b5a69788796&after=x',
+      url: '/push/stream?cid=ios:device-secret-0001-0f1e2d3c4b5a69788796&token=token-secret-0002&after=x',
     });
     await app.inject({ url: '/api/coach/register/send_check_code?phone=13812345678' });
     return lines.join('');
@@ -39,6 +39,7 @@ describe('the request log', () => {
       expect(logged).toContain('"url":"/push/stream"');
       expect(logged).toContain('"url":"/api/coach/register/send_check_code"');
       expect(logged).not.toContain('device-secret-0001');
+      expect(logged).not.toContain('token-secret-0002');
       expect(logged).not.toContain('13812345678');
     },
   );

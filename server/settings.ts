@@ -2,8 +2,9 @@
 import path from 'node:path';
 import { positiveInt as int, readDataLayerSettings, type DataLayerSettings } from './data-settings';
 import { readWebPushSettings, type WebPushSettings } from './services/web-push/settings';
+import { readTrafficSettings, type TrafficSettings } from './traffic-settings';
 
-export interface ServerSettings extends DataLayerSettings {
+export interface ServerSettings extends DataLayerSettings, TrafficSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -39,6 +40,8 @@ export interface ServerSettings extends DataLayerSettings {
   smsHourlyBudget: number;
   /** Scheme and host the file store's URLs are built on; the request's own host when unset. */
   publicUrl: string | undefined;
+  /** Origins the app is served from besides this server's own port (the filter server's CORS). */
+  appOrigins: string[];
   /** Bytes of uploads one coach may keep; 0 for no limit. */
   uploadQuotaBytes: number;
   /** Minutes before an accepted lesson's start that its reminder goes out; 0 sends none. */
@@ -70,6 +73,7 @@ function count(value: string | undefined, fallback: number): number {
 export function readServerSettings(env: Env = process.env): ServerSettings {
   return {
     ...readDataLayerSettings(env),
+    ...readTrafficSettings(env),
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || 'data'),
@@ -91,6 +95,11 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     smsPerAddressDaily: int(env.SMS_PER_ADDRESS_DAILY, 20),
     smsHourlyBudget: int(env.SMS_HOURLY_BUDGET, 300),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
+    appOrigins: (env.APP_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map((origin) => originOf('APP_ORIGINS', origin)),
     uploadQuotaBytes: count(env.UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
     reminderMinutes: count(env.REMINDER_MINUTES, 30),
     contentOrigins: contentOriginsOf(env),

@@ -119,6 +119,8 @@ export interface TestAppOptions {
   ffmpeg?: string | null;
   /** The file store's bytes; a folder under the test's data folder unless given. */
   blobs?: BlobStore;
+  /** Where the server's log lines go; no log unless given. */
+  logStream?: { write(line: string): void };
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -145,6 +147,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     smsProvider: options.defaultSms ? undefined : sms,
     ffmpeg: options.ffmpeg ?? null,
     blobs: options.blobs,
+    ...(options.logStream ? { logger: true, logStream: options.logStream } : {}),
   });
   return {
     app,

@@ -52,9 +52,11 @@ describe.runIf(testPostgresUrl())('two instances on one database and one bucket'
   });
 
   it('raises a booking made through A on a device streaming from B', async () => {
-    await call(a, '/dev/session', { body: { phone: PHONE, cid: DEVICE } });
+    const signedIn = await call(a, '/dev/session', { body: { phone: PHONE, cid: DEVICE } });
     let text = '';
-    const stream = http.get(`${b.origin}/push/stream?cid=${DEVICE}`);
+    const stream = http.get(`${b.origin}/push/stream?cid=${DEVICE}`, {
+      headers: { authorization: `Bearer ${String(signedIn.data.token)}` },
+    });
     await new Promise<void>((resolve, reject) => {
       stream.on('response', (res) => {
         res.setEncoding('utf8');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEMO_COACH_PHONES } from '../db/seed';
 import { findCoachByPhone } from '../db/repos/coaches';
 import { listPlaces } from '../db/repos/places';
+import { BoundWarnings } from '../bound-warnings';
 import { buildFilterServer } from '../filter-server';
 import { registerServedBuild, SERVED_BUILD_NOTES } from '../services/app-versions';
 import { createTestApp, describeOnEachDatabase, tokenFor, type TestApp } from '../test-helpers';
@@ -232,26 +233,29 @@ describeOnEachDatabase('home area', (database) => {
   });
 
   it('filter server: answers the preflight; an empty limit is unpaged whatever the page', async () => {
-    const filter = buildFilterServer(t.db);
+    const filter = buildFilterServer(t.db, {
+      settings: t.settings,
+      warnings: new BoundWarnings({ warn: () => {} }),
+    });
     try {
       const preflight = await filter.inject({
         method: 'OPTIONS',
         url: '/api/filtrate',
         headers: {
+          host: '127.0.0.1:8081',
           origin: 'http://127.0.0.1:8080',
           'access-control-request-method': 'GET',
           'access-control-request-headers': 'app-version,content-type',
         },
       });
       expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe('*');
+      expect(preflight.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
       expect(String(preflight.headers['access-control-allow-headers'])).toContain('app-version');
 
       const res = await filter.inject({
         method: 'GET',
         url: `/api/filtrate?exp=&type=&distance=&lng=${WULIN.lng}&lat=${WULIN.lat}&limit=&page=10`,
       });
-      expect(res.headers['access-control-allow-origin']).toBe('*');
       expect(res.json()).toMatchObject({
         code: 1,
         data: { result: [expect.objectContaining({ name: '李明' })] },

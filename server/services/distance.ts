@@ -36,3 +36,18 @@ export function boxAround(centre: Point, km: number) {
 export function roundKm(km: number): number {
   return Math.round(km * 100) / 100;
 }
+
+/** Degrees of the grid positions are snapped to before a distance is shown: about 1 km. */
+const GRID_DEG = 0.01;
+
+const snap = (deg: number) => Math.floor(deg / GRID_DEG) * GRID_DEG + GRID_DEG / 2;
+
+/**
+ * A distance that does not give the position away: measured to the centre of the position's
+ * grid cell and rounded to 0.1 km, so no number of queries from chosen points finds more
+ * than the cell.
+ */
+export function coarseKmBetween(from: Point, to: Point): number {
+  const km = kmBetween(from, { lng: snap(to.lng), lat: snap(to.lat) });
+  return Math.round(km * 10) / 10;
+}

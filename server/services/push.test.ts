@@ -2,7 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { openSession } from '../auth';
+import { BoundWarnings } from '../bound-warnings';
 import { ManualClock } from '../clock';
+import { createCoach, moveCidTo } from '../db/repos/coaches';
+import { readServerSettings } from '../settings';
 import type { Db } from '../db/connection';
 import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../test-helpers';
 import { registerPushRoutes } from '../routes/push';
@@ -83,18 +87,35 @@ let app: FastifyInstance;
 let base: string;
 const open: Stream[] = [];
 
+/** The signed-in session of each device's coach, sent with every stream it opens. */
+const sessions = new Map<string, string>();
+
+async function signInDevice(phone: string, clientId: string): Promise<void> {
+  const coach = await createCoach(db, { phone, name: '教练' }, clock.now());
+  await moveCidTo(db, coach.id, `ios:${clientId}`);
+  sessions.set(clientId, await openSession(db, clock, coach.id));
+}
+
 async function start(heartbeatMs = 60_000): Promise<void> {
   hub = new PushHub(db, clock, { heartbeatMs });
   app = Fastify();
-  registerPushRoutes(app, hub);
+  await signInDevice('13900000001', DEVICE);
+  await signInDevice('13900000002', OTHER);
+  const settings = readServerSettings({});
+  const warnings = new BoundWarnings({ warn: () => {} });
+  registerPushRoutes(app, { db, clock, push: hub, settings, warnings });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
 /** Connects and waits for the stream's first line (the retry hint). */
 function connect(query: string, headers: Record<string, string> = {}): Promise<Stream> {
+  const clientId = new URLSearchParams(query).get('cid')?.replace(/^[a-z]+:/, '') ?? '';
+  const token = sessions.get(clientId);
   return new Promise((resolve, reject) => {
-    const req = http.get(`${base}/push/stream?${query}`, { headers });
+    const req = http.get(`${base}/push/stream?${query}`, {
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    });
     const stream = new Stream(req);
     open.push(stream);
     req.on('error', (error) => {

@@ -92,6 +92,27 @@ export async function coachesOfSessionsAndDatabaseVersion(
   return found;
 }
 
+const sessionDevice = preparedQuery(
+  (db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('coaches as c', 'c.id', 's.coach_id')
+      .select(['s.coach_id', 'c.cid'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now),
+  2,
+);
+
+/** The coach of a session valid at `now` and the device (cid) that coach holds, if any. */
+export async function deviceOfSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<{ coachId: number; cid: string | null } | null> {
+  const [row] = await sessionDevice(db, tokenHash, now);
+  return row ? { coachId: row.coach_id, cid: row.cid } : null;
+}
+
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }

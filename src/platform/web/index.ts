@@ -136,6 +136,7 @@ export function createWebPlatform(
       visibility,
       notifier: createNotifier({ appName: APP_NAME, banner: overlays.notice }),
       streamUrl: settings.pushStreamUrl,
+      authorization: () => app.authorization(storage),
       openStream: defaultOpenStream(),
       badge: defaultBadge(),
       // the stream is not what the first screen shows

@@ -7,6 +7,8 @@ export const LAST_ID_KEY = 'push_last_id';
 const CLOSED = 2;
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30000;
+/** How often a signed-out device looks for a sign-in, to connect then. */
+export const SIGN_IN_CHECK_MS = 3000;
 
 /** What we use of an EventSource. */
 export interface EventSourceLike {
@@ -22,6 +24,8 @@ export type OpenStream = (url: string) => EventSourceLike;
 export interface PushChannelOptions {
   streamUrl: string;
   clientId: string;
+  /** The signed-in session's bare token, empty when signed out: the stream is the device's own. */
+  token(): string;
   storage: StoragePort;
   timers: TimersPort;
   openStream: OpenStream;
@@ -55,10 +59,11 @@ export class PushChannel {
     return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0;
   }
 
-  url(after = this.lastId()): string {
+  /** EventSource cannot send headers, so the token goes in the query. */
+  url(token: string, after = this.lastId()): string {
     const { streamUrl, clientId } = this.options;
     const joiner = streamUrl.includes('?') ? '&' : '?';
-    return `${streamUrl}${joiner}cid=${encodeURIComponent(clientId)}&after=${after}`;
+    return `${streamUrl}${joiner}cid=${encodeURIComponent(clientId)}&token=${encodeURIComponent(token)}&after=${after}`;
   }
 
   start(): void {
@@ -74,10 +79,19 @@ export class PushChannel {
   }
 
   private open(): void {
+    const token = this.options.token();
+    if (!token) {
+      // the server answers only a signed-in device: look again for a sign-in later
+      this.retryTimer = this.options.timers.setTimeout(() => {
+        this.retryTimer = undefined;
+        this.open();
+      }, SIGN_IN_CHECK_MS);
+      return;
+    }
     let source: EventSourceLike;
     const after = this.lastId();
     try {
-      source = this.options.openStream(this.url(after));
+      source = this.options.openStream(this.url(token, after));
     } catch (error) {
       console.warn('[push] cannot open the push stream', error);
       this.retryLater();

@@ -70,6 +70,8 @@ interface SetupOptions {
   notification?: unknown;
   storage?: FakeStorage;
   connectWhen?: (connect: () => void) => void;
+  /** The Authorization value the app holds; a signed-in coach's unless told. */
+  session?: { authorization: string };
 }
 
 function setup({
@@ -77,6 +79,7 @@ function setup({
   notification,
   storage = new FakeStorage(),
   connectWhen,
+  session = { authorization: 'Bearer tok-1' },
 }: SetupOptions = {}) {
   const timers = new FakeTimers(0);
   const visibility = new FakeVisibility(visible);
@@ -93,6 +96,7 @@ function setup({
       banner: (message, tap) => banners.push({ message, tap }),
     }),
     streamUrl: 'http://h/push/stream',
+    authorization: () => session.authorization,
     openStream: defaultOpenStream(),
     connectWhen,
   });
@@ -121,13 +125,32 @@ describe('push stream', () => {
     const { push, storage, received, clicked } = setup();
 
     expect(StubEventSource.all).toHaveLength(1);
-    expect(latest().url).toBe(`http://h/push/stream?cid=${push.getClientId()}&after=0`);
+    expect(latest().url).toBe(`http://h/push/stream?cid=${push.getClientId()}&token=tok-1&after=0`);
     latest().connect();
     latest().send(1, booking(9));
 
     expect(received).toEqual([booking(9)]);
     expect(clicked).toEqual([]);
     expect(storage.get('push_last_id')).toBe(1);
+  });
+
+  it('waits for a sign-in, and reconnects with the session it then holds', () => {
+    const session = { authorization: '' };
+    const { timers } = setup({ session });
+    timers.advance(60000);
+    expect(StubEventSource.all).toHaveLength(0);
+
+    session.authorization = 'Bearer tok-2';
+    timers.advance(3000);
+    expect(StubEventSource.all).toHaveLength(1);
+    expect(latest().url).toContain('&token=tok-2&');
+
+    // refused (the session ended or was replaced): the next try takes the current one
+    session.authorization = 'Bearer tok-3';
+    latest().fail(true);
+    timers.advance(1000);
+    expect(StubEventSource.all).toHaveLength(2);
+    expect(latest().url).toContain('&token=tok-3&');
   });
 
   it('connects once, when told, and not at all if stopped before', () => {
@@ -313,6 +336,7 @@ describe('client id and badge', () => {
       visibility: new FakeVisibility(),
       notifier: createNotifier({ appName: 'x', banner: () => undefined }),
       streamUrl: 'http://h/push/stream',
+      authorization: () => '',
       openStream: undefined,
       badge,
     });

@@ -35,6 +35,8 @@ export interface WebPushOptions {
   visibility: VisibilityPort;
   notifier: Notifier;
   streamUrl: string;
+  /** The signed-in coach's Authorization value ("Bearer …"), empty when signed out. */
+  authorization(): string;
   /** Absent where the browser has no EventSource: then no push arrives. */
   openStream: OpenStream | undefined;
   badge?: BadgeNavigator;
@@ -118,6 +120,7 @@ export class WebPush implements PushPort {
       this.channel = new PushChannel({
         streamUrl: this.options.streamUrl,
         clientId: this.getClientId(),
+        token: () => this.options.authorization().replace(/^Bearer\s+/i, ''),
         storage: this.options.storage,
         timers: this.options.timers,
         openStream,

@@ -3,7 +3,9 @@ import http from 'node:http';
 import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterEach, expect, it, vi } from 'vitest';
+import { STORAGE_FULL_MSG } from '../dependency-faults';
 import { LocalBlobStore } from '../services/blob-store';
 import { FileStore } from '../services/files';
 import {
@@ -176,5 +178,77 @@ describeOnEachDatabase('file store under hostile input', (database) => {
     const keptFolder = new URL(saved.json().data.fileID).pathname.split('/')[2]!;
     expect(folders().sort()).toEqual([keptFolder, 'bbbbbbbbbbbbbbbb'].sort());
     expect(fs.readdirSync(tmp)).toEqual(['new.part']);
+  });
+});
+
+describeOnEachDatabase('file store on a full disk', (database) => {
+  let t: TestApp;
+  let token: string;
+  let port: number;
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await t.close();
+  });
+
+  const enospc = () =>
+    Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+  /** One keep-alive connection for every request, as a browser's would be. */
+  function send(
+    agent: http.Agent,
+    options: { method: string; path: string; body?: Buffer; headers?: http.OutgoingHttpHeaders },
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, agent, ...options }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      });
+      req.setTimeout(3000, () => req.destroy(new Error('no answer in 3 s')));
+      req.on('error', reject);
+      req.end(options.body);
+    });
+  }
+
+  it.each([
+    [
+      'while the upload is written',
+      () => {
+        const real = fs.createWriteStream;
+        vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: string, opts: never) => {
+          if (!String(file).endsWith('.part')) return real(file, opts);
+          return new Writable({ write: (_chunk, _enc, done) => done(enospc()) });
+        }) as typeof fs.createWriteStream);
+      },
+    ],
+    [
+      'when the upload is moved into the store',
+      () => vi.spyOn(LocalBlobStore.prototype, 'putFile').mockRejectedValue(enospc()),
+    ],
+  ])('%s: 507 with a plain message, and the connection stays usable', async (_name, fill) => {
+    t = await createTestApp({ database });
+    token = (await coachWithToken(t)).token;
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    ({ port } = t.app.server.address() as AddressInfo);
+    fill();
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const res = await send(agent, {
+        method: 'POST',
+        path: '/files/upload',
+        body: form('big.png', Buffer.alloc(2 * 1024 * 1024, 7)),
+        headers: {
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          authorization: `Bearer ${token}`,
+        },
+      });
+      expect([res.status, JSON.parse(res.body)]).toEqual([507, { msg: STORAGE_FULL_MSG }]);
+      expect(await t.db.selectFrom('files').select('id').execute()).toEqual([]);
+      const next = await send(agent, { method: 'GET', path: '/files/default/avatar.png' });
+      expect(next.status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // An overlay belongs to the page under it: while it is up, the browser's back closes it (as a
 // cancel) instead of leaving that page with the overlay still able to act.
 import { onUnmounted, watch, type Ref } from 'vue';
+import { keysWhileOpen } from './overlay-keys';
 
 export interface BackHolder {
   holdBack(onBack: () => void): () => void;
@@ -17,4 +18,6 @@ export function holdBackWhileOpen(back: BackHolder, open: Ref<boolean>, onBack: 
     else if (!isOpen) letGo();
   });
   onUnmounted(letGo);
+  // Esc is the keyboard's back
+  keysWhileOpen(open, onBack);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { useFocusFlag } from './focus-flag';
@@ -30,9 +30,16 @@ function mountField() {
 }
 
 let wrapper: VueWrapper | undefined;
+/** Whether the device has a mouse (and so a real keyboard); a phone by default. */
+let desktop = false;
+beforeEach(() => {
+  desktop = false;
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: desktop, media: query }));
+});
 afterEach(() => {
   wrapper?.unmount();
   document.body.innerHTML = '';
+  vi.unstubAllGlobals();
 });
 
 describe('focus flag', () => {
@@ -60,5 +67,14 @@ describe('focus flag', () => {
     expect(t.hasFocus()).toBe(true);
     t.el.blur();
     expect(t.state.focused).toBe(false);
+  });
+
+  it('keeps the focus in the whole field on a device with a mouse: its Enter and Tab still work', async () => {
+    desktop = true;
+    const t = mountField();
+    t.el.focus();
+    await t.type('13800000001');
+    expect(t.state.focused).toBe(false);
+    expect(t.hasFocus()).toBe(true);
   });
 });

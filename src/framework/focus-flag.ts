@@ -9,6 +9,14 @@ export interface FocusFlag {
   set(focused: boolean): void;
 }
 
+/**
+ * A device with a mouse has a real keyboard: there is no on-screen one to close, and taking the
+ * focus away would leave its Enter and Tab with nowhere to go.
+ */
+function hasScreenKeyboard(): boolean {
+  return !globalThis.matchMedia?.('(hover: hover) and (pointer: fine)').matches;
+}
+
 export function useFocusFlag(flag: FocusFlag, field: Ref<HTMLElement | null | undefined>): void {
   const focused = () => !!field.value && field.value.ownerDocument.activeElement === field.value;
 
@@ -16,7 +24,7 @@ export function useFocusFlag(flag: FocusFlag, field: Ref<HTMLElement | null | un
     const el = field.value;
     if (!el) return;
     if (flag.get() && !focused()) el.focus();
-    if (!flag.get() && focused()) el.blur();
+    if (!flag.get() && focused() && hasScreenKeyboard()) el.blur();
   }
 
   const onFocus = () => flag.get() || flag.set(true);

@@ -2,6 +2,7 @@
 import type { Ui } from './types';
 import { toastView, type UiHost } from './ui-host';
 import { reportFailure } from './guard';
+import { announce } from './announcer';
 import { whenIdle } from '@/platform/web/first-load';
 import { loadOnce } from '@/platform/web/lazy-port';
 
@@ -31,6 +32,7 @@ export function createUi(host: UiHost, idle: (task: () => void) => void = whenId
     toast(options) {
       const { title, icon, duration } = toastView(options);
       loading = false;
+      announce(title);
       withKit(({ showToast }) =>
         showToast({
           message: title,

@@ -36,11 +36,15 @@ export const accountRoutes: AreaPlugin = async (api, { db, clock, sms }) => {
   const open = { config: { public: true }, bodyLimit: SMALL_BODY_LIMIT };
 
   serveEndpoint(api, account.signInCode, open, async ({ phone }, request) => {
+    const refused = await sms.admitRequest(request.ip);
+    if (refused) return failure(sendFailureMessage(refused));
     if (!(await findCoachByPhone(db, phone))) return failure(NOT_REGISTERED);
     return sendCode(sms, phone, 'login', request.ip);
   });
 
   serveEndpoint(api, account.registrationCode, open, async ({ phone }, request) => {
+    const refused = await sms.admitRequest(request.ip);
+    if (refused) return failure(sendFailureMessage(refused));
     if (await findCoachByPhone(db, phone)) return failure(ALREADY_REGISTERED);
     return sendCode(sms, phone, 'register', request.ip);
   });

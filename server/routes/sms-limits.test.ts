@@ -56,3 +56,50 @@ describeOnEachDatabase('SMS limits per client address', (database) => {
     expect(t.sms.sent).toHaveLength(expected.filter((c) => c === 1).length);
   });
 });
+
+describeOnEachDatabase('code requests per client address', (database) => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  const REGISTERED = '13800000001';
+  const ask = (path: string, phone: string, address = '10.0.0.1') =>
+    t
+      .request({
+        method: path.startsWith('GET') ? 'GET' : 'POST',
+        url: `/api/${path.slice(path.indexOf(' ') + 1)}`,
+        remoteAddress: address,
+        ...(path.startsWith('GET') ? { query: { phone } } : { payload: { phone } }),
+      })
+      .then((r) => r.json<{ msg: string }>().msg);
+
+  it.each([
+    [
+      'sign-in codes',
+      'POST coach/login/check_code',
+      ['该手机号未注册', '验证码已发送', '该手机号未注册'],
+    ],
+    [
+      'registration codes',
+      'GET coach/register/send_check_code',
+      ['验证码已发送', '该手机号已注册', '验证码已发送'],
+    ],
+  ])(
+    '%s: every request counts, and past the limit registered and new numbers answer alike',
+    async (_name, path, firstAnswers) => {
+      t = await createTestApp({ database, seed: true, settings: { smsPerAddressHourly: 3 } });
+      const phones = [
+        '13900000001',
+        REGISTERED,
+        '13900000002',
+        '13900000003',
+        REGISTERED,
+        '13900000004',
+      ];
+      const answers = [];
+      for (const phone of phones) answers.push(await ask(path, phone));
+      expect(answers).toEqual([...firstAnswers, LIMITED, LIMITED, LIMITED]);
+      // another address is not held back by this one
+      expect(await ask(path, '13900000005', '10.0.0.2')).not.toBe(LIMITED);
+    },
+  );
+});

@@ -15,6 +15,9 @@ import {
   markCodeUsed,
   newestCode,
   nthNewestCodeFromAddressSince,
+  nthNewestRequestFromAddressSince,
+  insertCodeRequest,
+  deleteCodeRequestsBefore,
   nthNewestCodeSince,
 } from '../db/repos/sms-codes';
 import type { SmsPurpose } from '../db/tables/foundation';
@@ -172,31 +175,45 @@ export class SmsCodes {
     });
   }
 
+  /**
+   * Counts a code request of `clientAddress` against the address limits, before anything about
+   * the number is looked up or told: so an address learns about only a few numbers an hour,
+   * registered or not. Gives the refusal when the address is over a limit (not counted then).
+   */
+  async admitRequest(clientAddress: string): Promise<Extract<SendResult, { ok: false }> | null> {
+    return withTransaction(this.db, async (trx) => {
+      await lockInTransaction(trx, `sms-requests:${clientAddress}`);
+      const now = this.clock.now();
+      const refused = await firstFullWindow(now, this.addressWindows(), (since, limit) =>
+        nthNewestRequestFromAddressSince(trx, clientAddress, since, limit),
+      );
+      if (refused) return refused;
+      await deleteCodeRequestsBefore(trx, clientAddress, now - DAY_MS);
+      await insertCodeRequest(trx, { clientAddress, now });
+      return null;
+    });
+  }
+
+  private addressWindows(): LimitWindow[] {
+    return [
+      ['address_limit', HOUR_MS, this.options.perAddressHourly],
+      ['address_limit', DAY_MS, this.options.perAddressDaily],
+    ];
+  }
+
   private async overAddressOrBudget(
     trx: Db,
     clientAddress: string,
     now: number,
   ): Promise<SendResult | null> {
-    const { perAddressHourly, perAddressDaily, hourlyBudget } = this.options;
-    const windows: Array<['address_limit' | 'budget', number, number]> = [
-      ['address_limit', HOUR_MS, perAddressHourly],
-      ['address_limit', DAY_MS, perAddressDaily],
-      ['budget', HOUR_MS, hourlyBudget],
-    ];
-    for (const [reason, windowMs, limit] of windows) {
-      const since = now - windowMs;
-      // a limit of 0 sends nothing: the whole window is the wait
-      const blocking =
-        limit < 1
-          ? now
-          : reason === 'budget'
-            ? await nthNewestCodeSince(trx, since, limit)
-            : await nthNewestCodeFromAddressSince(trx, clientAddress, since, limit);
-      if (blocking !== null) {
-        return { ok: false, reason, waitMinutes: waitMinutes(blocking + windowMs - now) };
-      }
-    }
-    return null;
+    return firstFullWindow(
+      now,
+      [...this.addressWindows(), ['budget', HOUR_MS, this.options.hourlyBudget]],
+      (since, limit, reason) =>
+        reason === 'budget'
+          ? nthNewestCodeSince(trx, since, limit)
+          : nthNewestCodeFromAddressSince(trx, clientAddress, since, limit),
+    );
   }
 
   /** The plain last code sent to `phone`, kept in development mode only. */
@@ -215,6 +232,27 @@ export const VERIFY_MESSAGES: Record<Exclude<VerifyResult, 'ok'>, string> = {
   wrong: '验证码错误',
   locked: '验证码错误次数过多，请重新获取',
 };
+
+type LimitWindow = ['address_limit' | 'budget', number, number];
+
+/**
+ * The refusal of the first window (reason, length, limit) already holding its limit, by the time
+ * of the `limit`-th newest event in it; null when every window has room.
+ */
+async function firstFullWindow(
+  now: number,
+  windows: LimitWindow[],
+  nthNewestSince: (since: number, limit: number, reason: LimitWindow[0]) => Promise<number | null>,
+): Promise<Extract<SendResult, { reason: LimitWindow[0] }> | null> {
+  for (const [reason, windowMs, limit] of windows) {
+    // a limit of 0 lets nothing through: the whole window is the wait
+    const blocking = limit < 1 ? now : await nthNewestSince(now - windowMs, limit, reason);
+    if (blocking !== null) {
+      return { ok: false, reason, waitMinutes: waitMinutes(blocking + windowMs - now) };
+    }
+  }
+  return null;
+}
 
 /** Whole minutes, rounded up, never fewer than one. */
 function waitMinutes(ms: number): number {

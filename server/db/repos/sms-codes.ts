@@ -125,3 +125,44 @@ export async function nthNewestCodeSince(db: Db, since: number, n: number): Prom
     .executeTakeFirst();
   return row ? row.created_at : null;
 }
+
+export async function insertCodeRequest(
+  db: Db,
+  r: { clientAddress: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('sms_code_requests')
+    .values({ client_address: r.clientAddress, created_at: r.now })
+    .execute();
+}
+
+/** When the `n`-th newest code request of `clientAddress` since `since` came, or null. */
+export async function nthNewestRequestFromAddressSince(
+  db: Db,
+  clientAddress: string,
+  since: number,
+  n: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('sms_code_requests')
+    .select('created_at')
+    .where('client_address', '=', clientAddress)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(n - 1)
+    .executeTakeFirst();
+  return row ? row.created_at : null;
+}
+
+export async function deleteCodeRequestsBefore(
+  db: Db,
+  clientAddress: string,
+  before: number,
+): Promise<void> {
+  await db
+    .deleteFrom('sms_code_requests')
+    .where('client_address', '=', clientAddress)
+    .where('created_at', '<', before)
+    .execute();
+}

@@ -7,6 +7,13 @@ export interface SmsCodeOriginTable {
   created_at: number;
 }
 
+/** Every code request of a client address, sent or not: counted before the number is looked up. */
+export interface SmsCodeRequestTable {
+  client_address: string;
+  created_at: number;
+}
+
 export interface HardeningTables {
   sms_code_origins: SmsCodeOriginTable;
+  sms_code_requests: SmsCodeRequestTable;
 }

@@ -65,4 +65,31 @@ describe('我的日程', () => {
     await page.getByText('电话联系').waitFor();
     await context.close();
   });
+
+  it('shows the calendar feed on the list, copies it, and a reset retires the old address', async () => {
+    const { context, page } = await signedInPhonePage(env.server, env.browser, PHONE);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: env.server.origin,
+    });
+    await page.goto(`${env.server.origin}/#/pages/user/myAppointment/myAppointment`);
+    const top = page.locator('.page-frame--top');
+    const address = top.getByLabel('日历订阅地址');
+    await expect.poll(() => address.inputValue()).toMatch(/\/api\/coach\/schedule\/feed\/.+\.ics$/);
+    const first = await address.inputValue();
+    const feed = await fetch(first);
+    expect(feed.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+    expect(await feed.text()).toContain('BEGIN:VEVENT');
+    await screenshot(page, 'appointments-feed');
+
+    await top.getByRole('button', { name: '复制' }).click();
+    await page.getByText('已复制订阅地址').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
+
+    await top.getByRole('button', { name: '重置地址' }).click();
+    await page.locator('.app-modal:visible .van-dialog__confirm').click();
+    await expect.poll(() => address.inputValue()).not.toBe(first);
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(await address.inputValue())).status).toBe(200);
+    await context.close();
+  });
 });

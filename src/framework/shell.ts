@@ -43,7 +43,7 @@ export function useFrame(): Frame {
 
 export function platformOf(services: PlatformServices): Platform {
   const { system, push, files, compressor, cloud, media, location, update } = services;
-  const { scanner, phone, maps, payment, http } = services;
+  const { scanner, phone, clipboard, maps, payment, http } = services;
   return {
     system,
     push,
@@ -55,6 +55,7 @@ export function platformOf(services: PlatformServices): Platform {
     update,
     scanner,
     phone,
+    clipboard,
     maps,
     payment,
     http,

@@ -182,6 +182,7 @@ export interface Platform {
   update: UpdatePort;
   scanner: ScannerPort;
   phone: PhonePort;
+  clipboard: ClipboardPort;
   maps: MapsPort;
   payment: PaymentPort;
   /** Raw HTTP, for the few requests that bypass the API client's reply handling. */
@@ -249,6 +250,11 @@ export interface PendingRoute {
 export interface MapsPort {
   /** Call synchronously inside the tap handler; open or cancel the result later. */
   beginRoute(): PendingRoute;
+}
+
+export interface ClipboardPort {
+  /** Puts the text on the system clipboard; false when the browser would not let it. */
+  setClipboardData(text: string): Promise<boolean>;
 }
 
 export interface PhonePort {

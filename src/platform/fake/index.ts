@@ -15,6 +15,7 @@ import { FakeVisibility } from './visibility';
 import { FakeUpdate } from './update';
 import { FakeScanner } from './scanner';
 import { FakePhone } from './phone';
+import { FakeClipboard } from './clipboard';
 import { FakeMaps } from './maps';
 import { FakePayment } from './payment';
 
@@ -34,6 +35,7 @@ export interface FakeServices extends PlatformServices {
   visibility: FakeVisibility;
   scanner: FakeScanner;
   phone: FakePhone;
+  clipboard: FakeClipboard;
   maps: FakeMaps;
   payment: FakePayment;
 }
@@ -65,6 +67,7 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
     visibility: new FakeVisibility(),
     scanner: new FakeScanner(),
     phone: new FakePhone(),
+    clipboard: new FakeClipboard(),
     maps: new FakeMaps(),
     payment: new FakePayment(),
   };
@@ -85,5 +88,6 @@ export { FakeVisibility } from './visibility';
 export { FakeDownload, FakeUpdate } from './update';
 export { FakeScanner } from './scanner';
 export { FakePhone } from './phone';
+export { FakeClipboard } from './clipboard';
 export { FakeMaps, type OpenedRoute } from './maps';
 export { FakePayment } from './payment';

@@ -19,6 +19,7 @@ import type { ViewfinderPresenter } from './scanner';
 import { lazyPort } from './lazy-port';
 import { whenIdle } from './first-load';
 import { createWebPhone } from './phone';
+import { webClipboard } from './clipboard';
 import { createWebMaps } from './maps';
 
 import type { SandboxPresenter } from '../payment-port';
@@ -85,6 +86,7 @@ export function createWebPlatform(
       { scanCode: true },
     ),
     phone: createWebPhone((url) => window.location.assign(url)),
+    clipboard: webClipboard,
     maps: createWebMaps({
       openWindow: () => window.open('', '_blank'),
       assign: (url) => window.location.assign(url),

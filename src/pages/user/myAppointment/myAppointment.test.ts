@@ -15,8 +15,11 @@ import {
   createMyAppointmentScreen,
 } from './myAppointment';
 import { integerPart, statusLook } from './appointment-status';
+import { FEED_COPIED, FEED_COPY_FAILED, FEED_RESET_DIALOG } from './calendar-feed';
 
 const LIST = 'coach/my/reservation';
+const FEED = 'coach/schedule/feed';
+const FEED_URL = 'http://127.0.0.1/api/coach/schedule/feed/abc.ics';
 
 function booking(id: number, status = 0, extra: Record<string, unknown> = {}) {
   return {
@@ -43,6 +46,7 @@ function serve(services: FakeServices, pages: Record<number, unknown[]>, decisio
     if (req.url.endsWith(LIST)) {
       return okReply({ list: pages[Number(req.data?.page)] ?? [] });
     }
+    if (req.url.endsWith(FEED)) return okReply({ url: FEED_URL });
     return decision ? decision(req) : okReply({}, '操作成功');
   });
 }
@@ -56,9 +60,9 @@ function setup(
   serve(services, pages, decision);
   const screen = mountScreen(createMyAppointmentScreen, { services });
   const sent = () =>
-    services.http.requests.map(
-      (r) => `${r.method} ${r.url.replace(/^.*\/api\//, '')} ${JSON.stringify(r.data ?? {})}`,
-    );
+    services.http.requests
+      .filter((r) => !r.url.endsWith(FEED))
+      .map((r) => `${r.method} ${r.url.replace(/^.*\/api\//, '')} ${JSON.stringify(r.data ?? {})}`);
   const settle = () => services.timers.advanceAsync(0);
   return { ...screen, services, sent, settle };
 }
@@ -312,5 +316,33 @@ describe('contact and route', () => {
     expect(s.services.maps.opened).toEqual([]);
     expect(s.services.maps.cancelled).toBe(1);
     expect(s.ui.toasts).toEqual([]);
+  });
+});
+
+describe('the calendar feed address', () => {
+  const NEW_URL = 'http://127.0.0.1/api/coach/schedule/feed/new.ics';
+
+  it('is shown on load and copied with a toast; a refused copy says how to copy by hand', async () => {
+    const s = setup({ 1: [] });
+    await s.settle();
+    expect(s.model.state.feed.url).toBe(FEED_URL);
+    await s.model.copyFeed();
+    s.services.clipboard.refuse = true;
+    await s.model.copyFeed();
+    expect(s.services.clipboard.copied).toEqual([FEED_URL]);
+    expect(s.ui.toasts.map((t) => t.title)).toEqual([FEED_COPIED, FEED_COPY_FAILED]);
+  });
+
+  it.each([
+    [false, FEED_URL, []],
+    [true, NEW_URL, ['POST coach/schedule/feed/reset {}']],
+  ])('reset confirmed %s leaves the address %s', async (confirm, shown, posted) => {
+    const s = setup({ 1: [] }, () => okReply({ url: NEW_URL }, '订阅地址已重置'));
+    await s.settle();
+    s.ui.queueModalAnswers(confirm);
+    await s.model.resetFeed();
+    expect(s.ui.modals).toEqual([FEED_RESET_DIALOG]);
+    expect(s.sent().slice(1)).toEqual(posted);
+    expect(s.model.state.feed.url).toBe(shown);
   });
 });

@@ -10,6 +10,7 @@ import type { ScreenContext } from '@/framework/types';
 import type { GeoPoint } from '@/platform/ports';
 import { integerPart, statusLook, type StatusLook } from './appointment-status';
 import { contactStudent } from './contact-student';
+import { createCalendarFeed } from './calendar-feed';
 
 export const LOADING_TEXT = '加载中...';
 /** The result of a refusal or cancellation is shown this long after the reply. */
@@ -66,7 +67,8 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
       return Array.isArray(entries) ? entries.map(toCard) : [];
     },
   });
-  const state = reactive({ list: list.state });
+  const feed = createCalendarFeed(ctx);
+  const state = reactive({ list: list.state, feed: feed.state });
 
   /** The reload after a decision runs beside its dialogs; a failed one was told by the API client. */
   function reloadFirstPage(): void {
@@ -97,7 +99,7 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
   return defineScreen({
     state,
     onLoad() {
-      return list.reset();
+      return Promise.all([list.reset(), feed.load()]);
     },
     onPullDownRefresh() {
       return list.refresh();
@@ -144,6 +146,9 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
       contact(item: AppointmentCard) {
         return contactStudent(ctx, item);
       },
+
+      copyFeed: () => feed.copy(),
+      resetFeed: () => feed.reset(),
 
       openSchedule() {
         nav.navigateTo('/pages/user/schedule/schedule');

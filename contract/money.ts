@@ -36,3 +36,33 @@ export function isPositiveAmount(text: unknown): boolean {
   const check = parseAmount(text, Number.MAX_SAFE_INTEGER);
   return check.ok || check.reason === 'too-large';
 }
+
+/** Largest recharge and withdrawal at once, hundredths of a bean. */
+export const RECHARGE_MAX_CENTS = 5_000_000;
+export const WITHDRAWAL_MAX_CENTS = 5_000_000;
+
+export const AMOUNT_INVALID_MSG = '请输入正确金额';
+
+export const amountTooLargeMsg = (maxCents: number, what: string) =>
+  `单次${what}不能超过${formatBeans(maxCents)}健康豆`;
+
+/** `balance`: beans with two decimals. */
+export const balanceTooLowMsg = (balance: string) => `余额不足，当前可提现${balance}健康豆`;
+
+/**
+ * Why a withdrawal of `price` from `balance` (both beans as text) is refused, or undefined: the
+ * server's own words, so the device can say them before anything is authorised.
+ */
+export function withdrawalRefusal(price: string, balance: string): string | undefined {
+  const asked = parseAmount(price, WITHDRAWAL_MAX_CENTS);
+  if (!asked.ok) {
+    return asked.reason === 'too-large'
+      ? amountTooLargeMsg(WITHDRAWAL_MAX_CENTS, '提现')
+      : AMOUNT_INVALID_MSG;
+  }
+  // a balance not known yet is left to the server
+  if (!AMOUNT_PATTERN.test(balance)) return undefined;
+  const held = parseAmount(balance, Number.MAX_SAFE_INTEGER);
+  const heldCents = held.ok ? held.cents : 0;
+  return asked.cents > heldCents ? balanceTooLowMsg(balance) : undefined;
+}

@@ -4,7 +4,13 @@
 import * as z from 'zod';
 import { endpoint } from './define';
 import { intField } from './fields';
-import { formatBeans, parseAmount } from './money';
+import {
+  AMOUNT_INVALID_MSG,
+  RECHARGE_MAX_CENTS,
+  WITHDRAWAL_MAX_CENTS,
+  amountTooLargeMsg,
+  parseAmount,
+} from './money';
 import type { NoData } from './account';
 
 /** `detail` of `coach/personal/center`. */
@@ -87,15 +93,11 @@ export interface SandboxOrder {
   status: 'pending' | 'paid' | 'cancelled' | 'expired';
 }
 
-/** Largest recharge and withdrawal at once, hundredths of a bean. */
-export const RECHARGE_MAX_CENTS = 5_000_000;
-export const WITHDRAWAL_MAX_CENTS = 5_000_000;
-
-export const AMOUNT_INVALID_MSG = '请输入正确金额';
+export { AMOUNT_INVALID_MSG, RECHARGE_MAX_CENTS, WITHDRAWAL_MAX_CENTS };
 
 /** An amount as text, read into hundredths: positive, at most two decimals, at most `maxCents`. */
 export function amountField(maxCents: number, what: string) {
-  const tooLarge = `单次${what}不能超过${formatBeans(maxCents)}健康豆`;
+  const tooLarge = amountTooLargeMsg(maxCents, what);
   return z.string({ error: AMOUNT_INVALID_MSG }).transform((text, ctx) => {
     const check = parseAmount(text, maxCents);
     if (check.ok) return check.cents;

@@ -2,7 +2,7 @@
 // (a debit that would overdraw is refused), then the payout; a payout that fails is paid back
 // with a bill of its own.
 import { randomBytes } from 'node:crypto';
-import { formatBeans } from '@contract/money';
+import { balanceTooLowMsg, formatBeans } from '@contract/money';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
 import { balanceOf, BillType, postBill } from '../db/repos/ledger';
@@ -62,7 +62,7 @@ export class Withdrawals {
       if (!posted.ok) {
         const balance = formatBeans(await balanceOf(trx, req.coachId));
         // thrown, so the credential is not spent either
-        throw new ApiFailure(`余额不足，当前可提现${balance}健康豆`);
+        throw new ApiFailure(balanceTooLowMsg(balance));
       }
       return to;
     });

@@ -40,6 +40,30 @@ describe('withdrawal', () => {
     expect(t.sent().length).toBe(before);
   });
 
+  it.each([
+    ['abc', '请输入正确金额'],
+    ['0', '请输入正确金额'],
+    ['-5', '请输入正确金额'],
+    ['1e3', '请输入正确金额'],
+    ['12.345', '请输入正确金额'],
+    ['50000.01', '单次提现不能超过50000.00健康豆'],
+    ['150.51', '余额不足，当前可提现150.50健康豆'],
+  ])('%j is refused with %j before any authorisation, on either channel', async (price, text) => {
+    for (const action of ['getPayment', 'goWechatPay'] as const) {
+      const t = mount({ 'coach/personal/center': center });
+      await t.flush();
+      const before = t.sent().length;
+      t.model.setPrice(price);
+      t.model.showModal();
+      await t.model[action]();
+      expect(t.state.modalName).toBe('');
+      expect(t.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }]);
+      expect(t.sent().length).toBe(before);
+      expect(t.services.payment.alipayLogins).toEqual([]);
+      expect(t.services.payment.weixinLogins).toBe(0);
+    }
+  });
+
   it('Alipay: authorises with the server string and app scheme, sends the code and shows msg', async () => {
     const t = mount({
       'coach/ali/auth': okReply({ authInfo: 'apiname=auth&target_id=T' }),
@@ -49,14 +73,14 @@ describe('withdrawal', () => {
       },
     });
     t.services.payment.alipayResult = { code: 0, data: { authCode: 'A9' } };
-    // any typed amount goes to the server, which judges it
-    t.model.setPrice('0');
+    // the balance is not known yet: the server judges it
+    t.model.setPrice('20');
     await t.model.getPayment();
     expect(t.services.payment.alipayLogins).toEqual([
       { authInfo: 'apiname=auth&target_id=T', appScheme: 'wyuqxc749112432' },
     ]);
     expect(t.sent().slice(-1)).toEqual([
-      ['coach/personal_center/withdraw_ali', { code: 'A9', price: '0' }],
+      ['coach/personal_center/withdraw_ali', { code: 'A9', price: '20' }],
     ]);
     expect(t.ui.modals).toEqual([{ content: '提现成功' }]);
   });

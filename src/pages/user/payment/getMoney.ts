@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
+import { withdrawalRefusal } from '@contract/money';
 import { loadPersonalDetail } from '../personal-detail';
 
 export const CHANNEL_SHEET = 'model';
@@ -19,12 +20,19 @@ export function createGetMoneyScreen(ctx: ScreenContext) {
   const { api, ui, platform } = ctx;
   const state = reactive<WithdrawalState>({ price: '', money: '', modalName: '' });
 
-  /** Closes the sheet; false (after the toast) when no amount was typed. */
+  /**
+   * Closes the sheet; false (after the toast) when no amount was typed, or one the server would
+   * refuse: that is said before the coach is asked to authorise a payout.
+   */
   function takeAmount(emptyText: string): boolean {
     state.modalName = '';
-    if (state.price !== '') return true;
-    ui.toast({ title: emptyText, icon: 'none' });
-    return false;
+    if (state.price === '') {
+      ui.toast({ title: emptyText, icon: 'none' });
+      return false;
+    }
+    const refusal = withdrawalRefusal(state.price, state.money);
+    if (refusal) ui.toast({ title: refusal, icon: 'none', duration: 2000 });
+    return !refusal;
   }
 
   async function withdraw(path: string, params: Record<string, string>): Promise<void> {

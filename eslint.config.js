@@ -82,6 +82,8 @@ export default tseslint.config(
                 '!@contract/ranges',
                 '!@contract/app-package',
                 '!@contract/dates',
+                '!@contract/text',
+                '!@contract/profile-values',
               ],
               allowTypeImports: true,
               message: 'Import the contract with `import type` (its schemas stay on the server).',

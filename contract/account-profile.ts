@@ -2,6 +2,8 @@
 // courses against their prices, the media records for their order and kind.
 import * as z from 'zod';
 import { endpoint } from './define';
+import { graphemeCount } from './text';
+import { CONTACT_PHONE, implausibleField, wrongValueMsg } from './profile-values';
 import type { NoData } from './account';
 
 export const COURSE_IDS = { min: 1, max: 11 } as const;
@@ -9,7 +11,7 @@ export const MAX_COURSES = 6;
 /** The form hides its add tile at three, but one pick may add three more to two. */
 export const MAX_PICTURES = 5;
 
-const chars = (s: string) => Array.from(s).length;
+const chars = graphemeCount;
 
 function text(label: string, max: number) {
   return z
@@ -79,7 +81,9 @@ export const profileInput = z
     coaching_experience: digits('执教经验', 2),
     fitness_year: digits('健身时长', 2),
     sign: text('星座', 3),
-    tel: digits('紧急联系人电话', 11),
+    tel: z
+      .string({ error: wrongValueMsg('紧急联系人电话') })
+      .regex(CONTACT_PHONE, { error: wrongValueMsg('紧急联系人电话') }),
     intr: text('简介', 50),
     preference: z
       .string({ error: '请选择课程' })
@@ -97,6 +101,8 @@ export const profileInput = z
   })
   .superRefine((body, ctx) => {
     const fail = (message: string) => ctx.addIssue({ code: 'custom', message });
+    const implausible = implausibleField(body);
+    if (implausible) fail(wrongValueMsg(implausible));
     // photos first, the one video last; a list too short is already refused, but still checked here
     const video = body.mines.at(-1);
     if (!video || !isVideo(video) || !body.mines.slice(0, -1).every(isPicture))

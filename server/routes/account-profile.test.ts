@@ -244,6 +244,9 @@ describeOnEachDatabase('coach/update/info', (database) => {
       '文件不存在或不属于你',
     ],
     ['a list where a record is meant', (b) => ({ ...b, mines: 'a,b' })],
+    ['an emergency phone "12345"', (b) => ({ ...b, tel: '12345' }), '请填写正确的紧急联系人电话'],
+    ['an age of 5', (b) => ({ ...b, age: '5' }), '请填写正确的年龄'],
+    ['a weight of 500', (b) => ({ ...b, weight: '500' }), '请填写正确的体重'],
   ];
 
   it.each(refused)('refuses %s and keeps the stored profile', async (_, change, msg) => {
@@ -254,6 +257,11 @@ describeOnEachDatabase('coach/update/info', (database) => {
     expect(reply.code).toBe(0);
     if (msg) expect(reply.msg).toBe(msg);
     expect(await getCoachProfile(t.db, me.id)).toEqual(before);
+  });
+
+  it('takes a landline with its area code as the emergency phone', async () => {
+    expect((await submit({ ...validBody(), tel: '0571-88886666' })).json().code).toBe(1);
+    expect((await getCoachProfile(t.db, me.id))?.tel).toBe('0571-88886666');
   });
 
   it('takes again what the stored profile shows, though no upload of this coach stands behind it', async () => {

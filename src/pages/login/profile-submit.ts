@@ -2,6 +2,7 @@
 import type * as z from 'zod';
 import type { profileInput } from '@contract/account-profile';
 import type { UploadedFile } from '@/platform/ports';
+import { implausibleField, wrongValueMsg } from '@contract/profile-values';
 import {
   COURSE_PRICE,
   MAX_COURSES,
@@ -131,5 +132,7 @@ export function prepareSubmission(
   if (unlabelledEmpty || typeof lng !== 'number' || typeof lat !== 'number' || !isSex(sex)) {
     return { ok: false, dialog: { content: '请填写全部字段' } };
   }
+  const implausible = implausibleField(record);
+  if (implausible) return { ok: false, dialog: { content: wrongValueMsg(implausible) } };
   return { ok: true, record: { ...record, lng, lat, sex } };
 }

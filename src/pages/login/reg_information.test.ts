@@ -97,6 +97,14 @@ describe('profile form submit', () => {
     ['no sex', { sex: '' }, { content: '请填写全部字段' }],
     ['no location', { lng: '', lat: '', address: '' }, { content: '请填写全部字段' }],
     ['no course', { priceList: [] }, { content: '请填写全部字段' }],
+    ['an age of 5', { age: '5' }, { content: '请填写正确的年龄' }],
+    ['a height of 1000', { height: '1000' }, { content: '请填写正确的身高' }],
+    ['an emergency phone "12345"', { tel: '12345' }, { content: '请填写正确的紧急联系人电话' }],
+    [
+      'a mobile number not from 1',
+      { tel: '23900000000' },
+      { content: '请填写正确的紧急联系人电话' },
+    ],
   ])('%s → its dialog, nothing sent, the form kept', async (_, overrides, dialog) => {
     const s = open(withCopy(completeCopy(overrides)));
     const before = JSON.stringify(s.model.state.fromData);
@@ -297,14 +305,38 @@ describe('profile form saved copy', () => {
   });
 
   it.each([
-    ['age', '1a2b34', '123'],
-    ['weight', '72.5.3kg', '72.53'],
-    ['tel', '139-0000-00001', '13900000000'],
+    ['age', '123', '123'],
+    ['weight', '72.53', '72.53'],
+    ['tel', '0571-88886666', '0571-88886666'],
     ['intr', '字'.repeat(60), '字'.repeat(50)],
-  ] as const)('%s keeps %j as %j', (field, typed, kept) => {
-    const s = open();
-    expect(s.model.setField(field, typed)).toBe(kept);
-  });
+    ['intr', '😀'.repeat(30), '😀'.repeat(30)],
+    ['name', '💪😀🏋️‍♂️', '💪😀🏋️‍♂️'],
+    ['name', '💪😀🏋️‍♂️👨‍👩‍👧‍👦🇨🇳😀', '💪😀🏋️‍♂️👨‍👩‍👧‍👦🇨🇳'],
+  ] as const)(
+    '%s keeps %j as %j, cut by what a reader sees as characters',
+    (field, typed, kept) => {
+      const s = open();
+      expect(s.model.setField(field, typed)).toBe(kept);
+      expect(s.ui.modals).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['age', '-5', '年龄'],
+    ['age', '1e3', '年龄'],
+    ['weight', '72.5.3', '体重'],
+    ['radius', '5km', '接受场地范围'],
+    ['tel', '139 0000', '紧急联系人电话'],
+  ] as const)(
+    '%s refuses %j with "请填写正确的%s" and keeps what it held',
+    (field, typed, label) => {
+      const s = open();
+      s.model.setField(field, '12');
+      expect(s.model.setField(field, typed)).toBe('12');
+      expect(s.model.state.fromData[field]).toBe('12');
+      expect(s.ui.modals).toEqual([{ content: `请填写正确的${label}` }]);
+    },
+  );
 
   it.each([
     ['南京西路1号', '上海市南京西路1号某健身房'],

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/framework/types';
 import { defineScreen } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
+import { cutGraphemes } from '@contract/text';
 import {
   FormCopy,
   COURSE_COLOR,
@@ -16,7 +17,13 @@ import {
   type SectionName,
   type TextField,
 } from './profile-record';
-import { chosenCourses, prepareSubmission, type ProfileSubmission } from './profile-submit';
+import {
+  FIELD_LABELS,
+  chosenCourses,
+  prepareSubmission,
+  type ProfileSubmission,
+} from './profile-submit';
+import { wrongValueMsg } from '@contract/profile-values';
 import { createProfileMedia, type MediaState } from './profile-media';
 
 export const PROFILE_API = 'coach/update/info' as const;
@@ -40,8 +47,8 @@ export function placeAddress({ city = '', address = '', name = '' }: PickedPlace
 
 interface FieldRule {
   max: number;
-  /** Characters kept: digits only, or digits with one decimal point. */
-  keep?: 'digits' | 'decimal';
+  /** Characters taken: digits only, digits with one decimal point, or a phone's digits and "-". */
+  keep?: 'digits' | 'decimal' | 'phone';
 }
 
 export const FIELD_RULES: Record<TextField, FieldRule> = {
@@ -53,21 +60,33 @@ export const FIELD_RULES: Record<TextField, FieldRule> = {
   coaching_experience: { max: 2, keep: 'digits' },
   fitness_year: { max: 2, keep: 'digits' },
   sign: { max: 3 },
-  tel: { max: 11, keep: 'digits' },
+  tel: { max: 13, keep: 'phone' },
   intr: { max: 50 },
 };
 
-/** What a field keeps of what was typed: its characters, cut to its length. */
-export function fieldValue(field: TextField, raw: string): string {
+const TAKES: Record<NonNullable<FieldRule['keep']>, RegExp> = {
+  digits: /^\d*$/,
+  decimal: /^\d*(\.\d*)?$/,
+  phone: /^[\d-]*$/,
+};
+
+/**
+ * What a field keeps of what was typed, cut to its length; undefined when it holds characters
+ * the field does not take ("-5", "1e3"): those are refused, never silently dropped.
+ */
+export function fieldValue(field: TextField, raw: string): string | undefined {
   const rule = FIELD_RULES[field];
-  let text = raw;
-  if (rule.keep === 'digits') text = text.replace(/\D/g, '');
-  if (rule.keep === 'decimal') {
-    text = text.replace(/[^\d.]/g, '');
-    const dot = text.indexOf('.');
-    if (dot >= 0) text = text.slice(0, dot + 1) + text.slice(dot + 1).replace(/\./g, '');
-  }
-  return Array.from(text).slice(0, rule.max).join('');
+  if (rule.keep && !TAKES[rule.keep].test(raw)) return undefined;
+  return cutGraphemes(raw, rule.max);
+}
+
+/**
+ * The input's own maxlength, for the fields of digits only: the browser counts UTF-16 units,
+ * which would cut an emoji in half, so text fields are cut by the model instead.
+ */
+export function inputMaxLength(field: TextField): number | undefined {
+  const rule = FIELD_RULES[field];
+  return rule.keep ? rule.max : undefined;
 }
 
 export interface RegInformationState extends MediaState {
@@ -170,8 +189,14 @@ export function createRegInformationScreen(ctx: ScreenContext) {
     if (rect) state.barHeight = rect.height;
   }
 
+  /** The value the field holds afterwards: the one before when the input is refused. */
   function setField(field: TextField, raw: string): string {
     const value = fieldValue(field, raw);
+    if (value === undefined) {
+      // the range is the one field of digits the submit checks name no label for
+      void ui.modal({ content: wrongValueMsg(FIELD_LABELS[field] ?? '接受场地范围') });
+      return state.fromData[field];
+    }
     state.fromData[field] = value;
     save(field, value);
     return value;

@@ -1,7 +1,7 @@
 // Conversations between the coach and students.
 import * as z from 'zod';
 import { endpoint } from './define';
-import { idField } from './fields';
+import { idField, intField } from './fields';
 
 export interface ConversationRecord {
   send_user: { id: number; name: string; avatar: string };
@@ -37,6 +37,27 @@ export const messageTextField = z
 /** The student at the other end of the chat. */
 const sendIdField = idField('该用户不存在');
 
+/** Messages in one reply unless `limit` says otherwise. */
+export const CHAT_PAGE_SIZE = 50;
+export const CHAT_PAGE_MAX = 100;
+
+/**
+ * A part of the conversation, ascending ids either way. `after`: the oldest messages above that
+ * id (the poll, with the greatest id shown). Otherwise the newest ones, below `before` if given
+ * (scrolling back).
+ */
+export const conversationPageFields = {
+  after: intField('消息编号无效', 0, Number.MAX_SAFE_INTEGER).optional(),
+  before: idField('消息编号无效').optional(),
+  limit: intField('每页数量无效', 1, CHAT_PAGE_MAX).optional(),
+};
+
+export interface ChatPageData {
+  list: ChatMessageRecord[];
+  /** More messages lie beyond this list in the direction it was read: newer with `after`, older otherwise. */
+  has_more: boolean;
+}
+
 export const messaging = {
   conversations: endpoint<{ list: ConversationRecord[] }>()({
     method: 'GET',
@@ -44,14 +65,19 @@ export const messaging = {
     request: z.object({}),
   }),
   /** Reading the conversation marks the student's messages read. */
-  conversation: endpoint<{ list: ChatMessageRecord[] }>()({
+  conversation: endpoint<ChatPageData>()({
     method: 'GET',
     path: 'coach/message/content',
-    request: z.object({ send_id: sendIdField }),
+    request: z.object({ send_id: sendIdField, ...conversationPageFields }),
   }),
-  sendMessage: endpoint<{ list: ChatMessageRecord[] }>()({
+  /** Answers with the conversation's page as `conversation` would for the same `after`. */
+  sendMessage: endpoint<ChatPageData>()({
     method: 'POST',
     path: 'coach/message/send',
-    request: z.object({ send_id: sendIdField, content: messageTextField }),
+    request: z.object({
+      send_id: sendIdField,
+      content: messageTextField,
+      after: conversationPageFields.after,
+    }),
   }),
 };

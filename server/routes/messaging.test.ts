@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findCoachByPhone } from '../db/repos/coaches';
 import { insertMessage } from '../db/repos/messages';
 import { DEMO_COACH_PHONES } from '../db/seed';
@@ -162,6 +162,77 @@ describeOnEachDatabase('coach/message/content', (database) => {
 
   it.each([['abc'], [''], [0], [999_999]])('refuses the send_id %j', async (sendId) => {
     expect((await content(FIRST, sendId)).code).toBe(0);
+  });
+
+  describe('paging', () => {
+    const page = async (studentId: number, query: Record<string, number> = {}) => {
+      const params = new URLSearchParams({ send_id: String(studentId) });
+      for (const [k, v] of Object.entries(query)) params.set(k, String(v));
+      const res = await t.request({
+        method: 'GET',
+        url: `/api/coach/message/content?${params}`,
+        token: await tokenFor(t, FIRST),
+      });
+      const body = res.json();
+      expect(body.code).toBe(1);
+      return body.data as { list: Array<{ id: number; content: string }>; has_more: boolean };
+    };
+
+    it('answers the newest 50, older pages before an id, newer ones after: no gap, no repeat', async () => {
+      const coach = (await findCoachByPhone(t.db, FIRST))!;
+      const student = await studentId('陈静');
+      const write = (content: string) =>
+        insertMessage(t.db, { coachId: coach.id, userId: student, sender: 'user', content }, 0);
+      for (let i = 0; i < 120; i++) await write(`m${i}`);
+      const all = (
+        await t.db
+          .selectFrom('messages')
+          .select('id')
+          .where('coach_id', '=', coach.id)
+          .where('user_id', '=', student)
+          .orderBy('id')
+          .execute()
+      ).map((m) => Number(m.id));
+
+      const newest = await page(student);
+      expect(newest.list.map((m) => m.id)).toEqual(all.slice(-50));
+      expect(newest.has_more).toBe(true);
+
+      // a message arrives while the coach scrolls back: the older pages do not move
+      const arrived = Number((await write('new')).id);
+      const seen = [...newest.list.map((m) => m.id)];
+      let older = newest;
+      while (older.has_more) {
+        older = await page(student, { before: seen[0]!, limit: 50 });
+        seen.unshift(...older.list.map((m) => m.id));
+      }
+      expect(seen).toEqual(all);
+
+      const polled = await page(student, { after: all.at(-1)! });
+      expect(polled).toEqual({
+        list: [expect.objectContaining({ id: arrived, content: 'new' })],
+        has_more: false,
+      });
+      expect((await page(student, { after: arrived })).list).toEqual([]);
+      // a poll far behind reads forward a page at a time
+      const behind = await page(student, { after: all[9]!, limit: 100 });
+      expect(behind.list.map((m) => m.id)).toEqual([...all, arrived].slice(10, 110));
+      expect(behind.has_more).toBe(true);
+    });
+
+    it.each([{ limit: 0 }, { limit: 101 }, { before: 0 }, { after: -1 }])(
+      'refuses %j',
+      async (query) => {
+        const params = new URLSearchParams({ send_id: String(await studentId('陈静')) });
+        for (const [k, v] of Object.entries(query)) params.set(k, String(v));
+        const res = await t.request({
+          method: 'GET',
+          url: `/api/coach/message/content?${params}`,
+          token: await tokenFor(t, FIRST),
+        });
+        expect(res.json().code).toBe(0);
+      },
+    );
   });
 });
 

@@ -9,7 +9,7 @@ import type { Db } from '../db/connection';
 import type { AreaPlugin } from '../deps';
 import { ApiFailure, ok, okFromJson } from '../envelope';
 import { conversationPoll } from '../services/conversation-poll';
-import { conversationOf } from '../services/messages';
+import { conversationPage } from '../services/messages';
 
 async function studentOrFail(db: Db, id: number) {
   const student = await getStudent(db, id);
@@ -32,18 +32,18 @@ export const messagingRoutes: AreaPlugin = async (api, { db, clock }) => {
   });
 
   // Reading the conversation marks the student's messages read.
-  serveEndpoint(api, messaging.conversation, {}, async ({ send_id }, request) => {
+  serveEndpoint(api, messaging.conversation, {}, async ({ send_id, ...page }, request) => {
     const student = await studentOrFail(db, send_id);
-    const list = await withTransaction(db, async (trx) => {
+    const data = await withTransaction(db, async (trx) => {
       await markStudentMessagesRead(trx, request.coachId, student.id, clock.now());
-      return conversationOf(trx, request.coachId, student);
+      return conversationPage(trx, request.coachId, student, page);
     });
-    return ok({ list }, '获取成功');
+    return ok(data, '获取成功');
   });
 
-  serveEndpoint(api, messaging.sendMessage, {}, async ({ send_id, content }, request) => {
+  serveEndpoint(api, messaging.sendMessage, {}, async ({ send_id, content, after }, request) => {
     const student = await studentOrFail(db, send_id);
-    const list = await withTransaction(db, async (trx) => {
+    const data = await withTransaction(db, async (trx) => {
       if (!(await mayWriteTo(trx, request.coachId, student.id))) {
         throw new ApiFailure('只能给预约过您或给您发过消息的学员发消息');
       }
@@ -52,8 +52,8 @@ export const messagingRoutes: AreaPlugin = async (api, { db, clock }) => {
       await insertMessage(trx, { ...message, sender: 'coach' }, now);
       // answering is reading: what the student wrote before counts as read
       await markStudentMessagesRead(trx, request.coachId, student.id, now);
-      return conversationOf(trx, request.coachId, student);
+      return conversationPage(trx, request.coachId, student, { after });
     });
-    return ok({ list }, '发送成功');
+    return ok(data, '发送成功');
   });
 };

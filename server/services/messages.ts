@@ -1,11 +1,11 @@
 // Chat messages between a coach and a student: the conversation as the app reads it, and the
 // demo student who writes during a demo.
-import type { ChatMessageRecord } from '@contract/messaging';
+import { CHAT_PAGE_SIZE, type ChatPageData } from '@contract/messaging';
 import { getCoach, type CoachRow } from '../db/repos/coaches';
 import {
   countCoachMessages,
   insertMessage,
-  listConversationMessages,
+  listConversationPage,
   newestConversationStudent,
   type MessageRow,
 } from '../db/repos/messages';
@@ -16,22 +16,27 @@ import { formatChinaTime } from '../time';
 
 export const DEFAULT_AVATAR = '/files/default/avatar.png';
 
-/** The conversation of this coach with this student, oldest first. */
-export async function conversationOf(
+/** A part of the conversation of this coach with this student, oldest first. */
+export async function conversationPage(
   db: Db,
   coachId: number,
   student: StudentRow,
-): Promise<ChatMessageRecord[]> {
+  page: { after?: number; before?: number; limit?: number },
+): Promise<ChatPageData> {
   const coachAvatar = (await getCoach(db, coachId))?.avatar || DEFAULT_AVATAR;
   const studentAvatar = student.avatar || DEFAULT_AVATAR;
-  const rows = await listConversationMessages(db, coachId, student.id);
-  return rows.map((m: MessageRow) => ({
+  const { rows, hasMore } = await listConversationPage(db, coachId, student.id, {
+    ...page,
+    limit: page.limit ?? CHAT_PAGE_SIZE,
+  });
+  const list = rows.map((m: MessageRow) => ({
     id: Number(m.id),
-    is_own: m.sender === 'coach' ? 1 : 0,
+    is_own: m.sender === 'coach' ? (1 as const) : (0 as const),
     content: m.content,
     created_at: formatChinaTime(Number(m.created_at), true),
     avatar: m.sender === 'coach' ? coachAvatar : studentAvatar,
   }));
+  return { list, has_more: hasMore };
 }
 
 const DEMO_LINES = [

@@ -164,19 +164,38 @@ export async function listConversationsOfSessions(
   return bySlot.map(sessionConversationsOf);
 }
 
-/** One conversation, oldest first (ids follow time). */
-export function listConversationMessages(
+export interface ConversationPageQuery {
+  /** The oldest messages above this id; otherwise the newest, below `before` if given. */
+  after?: number;
+  before?: number;
+  limit: number;
+}
+
+/**
+ * A part of one conversation, oldest first (ids follow time), read on the conversation's index
+ * from where it starts; `hasMore` when more lie beyond it in the direction read.
+ */
+export async function listConversationPage(
   db: Db,
   coachId: number,
   userId: number,
-): Promise<MessageRow[]> {
-  return db
+  q: ConversationPageQuery,
+): Promise<{ rows: MessageRow[]; hasMore: boolean }> {
+  const newer = q.after !== undefined;
+  let query = db
     .selectFrom('messages')
     .selectAll()
     .where('coach_id', '=', coachId)
-    .where('user_id', '=', userId)
-    .orderBy('id', 'asc')
+    .where('user_id', '=', userId);
+  if (newer) query = query.where('id', '>', q.after!);
+  else if (q.before !== undefined) query = query.where('id', '<', q.before);
+  const rows = await query
+    .orderBy('id', newer ? 'asc' : 'desc')
+    .limit(q.limit + 1)
     .execute();
+  const hasMore = rows.length > q.limit;
+  const page = rows.slice(0, q.limit);
+  return { rows: newer ? page : page.reverse(), hasMore };
 }
 
 /** The student's messages in this conversation count as read from `now`; the coach's own stay as they are. */

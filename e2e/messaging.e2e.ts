@@ -112,6 +112,39 @@ describe('messaging', () => {
     await context.close();
   });
 
+  it('opens a long chat on its newest 50 and puts the older ones above at the top, keeping the view', async () => {
+    for (let i = 0; i < 60; i++)
+      await env.server.dev('POST', '/dev/messages', { phone: PHONE, content: `第${i}条` });
+    const { context, page } = await signedInPage();
+    await openConversations(page);
+    await topPage(page).locator('.information__row').first().click();
+    const lines = topPage(page).locator('.chat__line');
+    await lines.getByText('第59条').waitFor();
+    await expect(lines.count()).resolves.toBe(50);
+
+    const firstShown = lines.first();
+    const text = await firstShown.locator('.chat__bubble').textContent();
+    const chatArea = topPage(page).locator('.chat__area');
+    // the screen first takes the view to the end by itself
+    await expect
+      .poll(
+        () => chatArea.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    await chatArea.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => lines.count(), { timeout: 5000 }).toBeGreaterThan(50);
+    // the line that was first is still where the coach was reading, not pushed out of view
+    const area = await chatArea.boundingBox();
+    const kept = await lines.filter({ hasText: text! }).first().boundingBox();
+    expect(kept!.y).toBeGreaterThanOrEqual(area!.y - 1);
+    expect(kept!.y).toBeLessThan(area!.y + area!.height);
+    await screenshot(page, 'messaging-chat-older');
+    await context.close();
+  });
+
   it('puts the unread dot on 消息 after the unread poll and clears it when the tab is shown', async () => {
     const { context, page } = await signedInPage({ clock: true });
     await page.goto(`${env.server.origin}/#/pages/index/index`);

@@ -57,3 +57,18 @@ export function mergeMessages(log: ChatLog, list: readonly ChatMessageInput[] | 
   if (Number.isFinite(newest) && (last === null || newest > last)) log.lastId = newest;
   return fresh.length;
 }
+
+/**
+ * Puts the records older than the first line shown before it (a page read backwards); returns
+ * how many. Records at or above the first shown id are already there.
+ */
+export function prependOlder(log: ChatLog, list: readonly ChatMessageInput[] | undefined): number {
+  if (!Array.isArray(list) || list.length === 0) return 0;
+  const first = log.messages[0]?.id;
+  const older = list
+    .filter((r) => Number.isFinite(idOf(r)) && (first === undefined || idOf(r) < first))
+    .map(lineOf);
+  if (older.length) log.messages.unshift(...older);
+  if (log.lastId === null && older.length) log.lastId = older[older.length - 1]!.id;
+  return older.length;
+}

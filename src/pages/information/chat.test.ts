@@ -88,14 +88,20 @@ describe('mergeMessages', () => {
 });
 
 function mountChat(
-  options: { token?: string; windowWidth?: number; windowHeight?: number; first?: HttpReply } = {},
+  options: {
+    token?: string;
+    windowWidth?: number;
+    windowHeight?: number;
+    first?: HttpReply;
+    server?: (request: HttpRequest) => HttpReply;
+  } = {},
 ) {
   const services = createFakeServices();
   if (options.token !== '') services.storage.set(TOKEN_KEY, options.token ?? 'Bearer t');
   if (options.windowWidth) services.system.windowWidth = options.windowWidth;
   if (options.windowHeight) services.system.windowHeight = options.windowHeight;
   let reply: HttpReply = options.first ?? conversation();
-  services.http.respond(() => reply);
+  services.http.respond(options.server ?? (() => reply));
   const t = mountScreen(createChatScreen, {
     services,
     route: '/pages/information/chat',
@@ -252,5 +258,95 @@ describe('scrolling to the end', () => {
     t.uncover();
     await t.timers.advanceAsync(1000);
     expect(t.state.scrollTop).toBe(0);
+  });
+});
+
+describe('paging', () => {
+  /** A server over one conversation that honours after, before and limit. */
+  function pagingServer(stored: number[]) {
+    return (request: HttpRequest): HttpReply => {
+      const q = request.data as { after?: number; before?: number };
+      const limit = 50;
+      let list: number[];
+      let more: boolean;
+      if (q.after !== undefined) {
+        const newer = stored.filter((id) => id > q.after!);
+        list = newer.slice(0, limit);
+        more = newer.length > limit;
+      } else {
+        const older = stored.filter((id) => q.before === undefined || id < q.before);
+        list = older.slice(-limit);
+        more = older.length > limit;
+      }
+      return {
+        statusCode: 200,
+        header: {},
+        data: { code: 1, msg: '', data: { list: list.map((id) => record(id)), has_more: more } },
+      };
+    };
+  }
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('shows the newest page, polls after the last id, and puts older pages above: no gap, no repeat', async () => {
+    const stored = range(1, 120);
+    const t = mountChat({ server: pagingServer(stored) });
+    await t.flush();
+    expect(ids(t.state)).toEqual(range(71, 120));
+    expect(t.state.hasOlder).toBe(true);
+
+    stored.push(121); // arrives while the coach reads back
+    expect(await t.model.loadOlder()).toBe(50);
+    await t.timers.advanceAsync(5000);
+    expect(await t.model.loadOlder()).toBe(20);
+    expect(t.state.hasOlder).toBe(false);
+    expect(await t.model.loadOlder()).toBe(0); // nothing more is asked for
+    expect(ids(t.state)).toEqual(range(1, 121));
+    expect(t.state.lastId).toBe(121);
+
+    const asked = t.sent().map(([, , data]) => data);
+    expect(asked).toEqual([
+      { send_id: '7' },
+      { send_id: '7', before: 71 },
+      { send_id: '7', after: 120 },
+      { send_id: '7', before: 21 },
+    ]);
+  });
+
+  it('catches up page by page when far behind, and sends with the last id', async () => {
+    const stored = range(1, 10);
+    const t = mountChat({ server: pagingServer(stored) });
+    await t.flush();
+    stored.push(...range(11, 130)); // the app slept
+    await t.timers.advanceAsync(5000);
+    expect(ids(t.state)).toEqual(range(1, 130));
+    expect(
+      t
+        .sent()
+        .slice(1)
+        .map(([, , data]) => data),
+    ).toEqual([
+      { send_id: '7', after: 10 },
+      { send_id: '7', after: 60 },
+      { send_id: '7', after: 110 },
+    ]);
+
+    stored.push(131);
+    await t.model.sendMessage({ content: 'x' });
+    expect(t.sent().at(-1)).toEqual([
+      'POST',
+      'coach/message/send',
+      { send_id: '7', content: 'x', after: 130 },
+    ]);
+    expect(t.state.lastId).toBe(131);
+  });
+
+  it('merges the whole conversation from a server that pages nothing', async () => {
+    const t = mountChat({ first: conversation(1, 2, 3) });
+    await t.flush();
+    t.answer(conversation(1, 2, 3, 4));
+    await t.timers.advanceAsync(5000);
+    expect(ids(t.state)).toEqual([1, 2, 3, 4]);
+    expect(t.state.hasOlder).toBe(false);
   });
 });

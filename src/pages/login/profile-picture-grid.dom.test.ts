@@ -20,7 +20,7 @@ describe('picture grid', () => {
   it('a close tag deletes only; a tap on the picture previews it', async () => {
     const grid = mount(PictureGrid, { props: { title: '个人资质', files: photos(2) } });
     expect(grid.find('.picture-grid__counter').exists()).toBe(false);
-    await grid.findAll('.picture-grid__close')[1]!.trigger('click');
+    await grid.findAll('.remove-badge')[1]!.trigger('click');
     expect(grid.emitted('remove')).toEqual([[photos(2)[1], 1]]);
     expect(grid.emitted('preview')).toBeUndefined();
     await grid.findAll('.picture-grid__picture')[0]!.trigger('click');

@@ -5,9 +5,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/connection';
 import { LocalBlobStore, type BlobStore } from '../services/blob-store';
+import { FileStore, ORPHAN_AGE_MS, ORPHAN_SWEEP_INTERVAL_MS } from '../services/files';
 import { createS3Client, S3BlobStore, type S3Settings } from '../services/s3-blob-store';
 import { findOnPath, POSTER_PATH } from '../services/video-still';
 import { startS3Server, type TestS3Server } from '../s3-test-server';
@@ -285,6 +286,35 @@ describe.each(['local', 's3'] as const)('file store on %s', (kind) => {
         ]);
         expect(reply.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true);
       }
+    });
+  });
+
+  describe('sweep of unrecorded uploads', () => {
+    afterEach(() => vi.useRealTimers());
+    const later = (ms: number) => Date.now() + ms;
+
+    it('removes a folder no record holds once it is an hour old, and nothing else', async () => {
+      await start();
+      const recorded = await uploaded('kept.png');
+      await plant('aaaaaaaaaaaaaaaa/lost.png', PNG);
+      await plant('aaaaaaaaaaaaaaaa/.still-lost.png-t0-w0.jpg', PNG);
+      const store = new FileStore(db, t!.clock, blobs, dataDir);
+
+      expect(await store.sweepOrphans(later(ORPHAN_AGE_MS - 60_000))).toBe(0);
+      expect(await storedFolders()).toHaveLength(2);
+      expect(await store.sweepOrphans(later(ORPHAN_AGE_MS + 60_000))).toBe(1);
+      expect(await storedFolders()).toEqual([recorded.split('/')[2]]);
+      expect((await app.inject(recorded)).statusCode).toBe(200);
+    });
+
+    it('sweeps at start and then every so often while the server runs', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const sweeps = vi.spyOn(FileStore.prototype, 'sweepOrphans');
+      await start();
+      expect(sweeps).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(2 * ORPHAN_SWEEP_INTERVAL_MS);
+      expect(sweeps).toHaveBeenCalledTimes(3);
+      sweeps.mockRestore();
     });
   });
 

@@ -17,6 +17,7 @@ import {
   isSafeName,
   isVideo,
   mimeOf,
+  ORPHAN_SWEEP_INTERVAL_MS,
   UPLOAD_FOLDER,
   type StoredFile,
 } from '../services/files';
@@ -81,8 +82,16 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
     settings.dataDir,
     settings.uploadQuotaBytes,
   );
-  // file times are the file system's, so the wall clock, not the app's
-  await store.sweepOrphans(Date.now());
+  // File times are the file system's or the bucket's, so the wall clock, not the app's. At start
+  // and then every so often: a crash between storing an upload and recording it leaves its bytes.
+  const sweep = () =>
+    store
+      .sweepOrphans(Date.now())
+      .catch((err: unknown) => app.log.warn({ err }, 'sweep of unrecorded uploads failed'));
+  await sweep();
+  const sweeping = setInterval(() => void sweep(), ORPHAN_SWEEP_INTERVAL_MS);
+  sweeping.unref();
+  app.addHook('onClose', async () => clearInterval(sweeping));
   const stills = new VideoStills({
     ffmpeg: deps.ffmpeg === undefined ? findOnPath('ffmpeg') : deps.ffmpeg,
     blobs,

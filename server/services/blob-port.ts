@@ -7,6 +7,11 @@ export interface BlobInfo {
   lastModified: Date;
 }
 
+export interface BlobFolder {
+  folder: string;
+  lastModified: Date;
+}
+
 export interface ByteRange {
   start: number;
   /** Inclusive. */
@@ -23,6 +28,8 @@ export interface BlobStore {
   download(key: string, file: string): Promise<void>;
   /** Deletes every blob whose key starts with "<folder>/". */
   deleteFolder(folder: string): Promise<void>;
+  /** Every folder of the store, with the time of its newest change. */
+  listFolders(): Promise<BlobFolder[]>;
   /** The blob's path on this machine, when the store is a local folder. */
   localPath(key: string): string | null;
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import {
   isBlobKey,
+  type BlobFolder,
   type BlobInfo,
   type BlobStore,
   type ByteRange,
@@ -57,6 +58,16 @@ export class LocalBlobStore implements BlobStore {
   async deleteFolder(folder: string): Promise<void> {
     const dir = path.dirname(this.localPath(`${folder}/x`));
     await fs.promises.rm(dir, { recursive: true, force: true });
+  }
+
+  async listFolders(): Promise<BlobFolder[]> {
+    const folders: BlobFolder[] = [];
+    for (const entry of await fs.promises.readdir(this.root, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const stat = await fs.promises.stat(path.join(this.root, entry.name)).catch(() => null);
+      if (stat) folders.push({ folder: entry.name, lastModified: stat.mtime });
+    }
+    return folders;
   }
 }
 

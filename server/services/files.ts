@@ -21,7 +21,7 @@ import { lockInTransaction } from '../db/dialect';
 import { withTransaction } from '../db/transaction';
 import { referencedFiles } from './file-references';
 import { ApiFailure } from '../envelope';
-import { isBlobKey, LocalBlobStore, type BlobStore } from './blob-store';
+import { isBlobKey, type BlobStore } from './blob-store';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -55,6 +55,8 @@ export const TOO_LARGE_MSG = '文件过大';
 export const QUOTA_FULL_MSG = '存储空间已满，请删除不用的文件后再试';
 /** A folder or temporary file this old without a row is left from a crash, not an upload in progress. */
 export const ORPHAN_AGE_MS = 60 * 60 * 1000;
+/** How often the stores are swept for such leftovers. */
+export const ORPHAN_SWEEP_INTERVAL_MS = 15 * 60 * 1000;
 
 export function isSafeName(name: string): boolean {
   return SAFE_NAME.test(name) && !name.includes('..');
@@ -200,9 +202,10 @@ export class FileStore {
   }
 
   /**
-   * Removes what a crash mid-upload left: temporary files, and (in a local store) upload folders
-   * that no row names. Anything younger than ORPHAN_AGE_MS may be an upload still in progress on
-   * this or another instance, and stays. File times are the file system's: `now` is wall time.
+   * Removes what a crash mid-upload left: temporary files, and upload folders of the blob store
+   * (a local folder or the bucket) that no row names. Anything younger than ORPHAN_AGE_MS may be
+   * an upload still in progress on this or another instance, and stays. File times are the file
+   * system's or the bucket's: `now` is wall time.
    */
   async sweepOrphans(now: number): Promise<number> {
     const old = (file: string) => now - fs.statSync(file).mtimeMs >= ORPHAN_AGE_MS;
@@ -213,14 +216,12 @@ export class FileStore {
       fs.rmSync(file, { recursive: true, force: true });
       removed++;
     }
-    if (!(this.blobs instanceof LocalBlobStore)) return removed;
+    // Rows first: an upload recorded after this read is younger than ORPHAN_AGE_MS.
     const known = new Set(await listFileFolders(this.db));
-    for (const entry of fs.readdirSync(this.blobs.root, { withFileTypes: true })) {
-      if (!entry.isDirectory() || !UPLOAD_FOLDER.test(entry.name) || known.has(entry.name))
-        continue;
-      const dir = path.join(this.blobs.root, entry.name);
-      if (!old(dir)) continue;
-      await this.blobs.deleteFolder(entry.name);
+    for (const { folder, lastModified } of await this.blobs.listFolders()) {
+      if (!UPLOAD_FOLDER.test(folder) || known.has(folder)) continue;
+      if (now - lastModified.getTime() < ORPHAN_AGE_MS) continue;
+      await this.blobs.deleteFolder(folder);
       removed++;
     }
     return removed;

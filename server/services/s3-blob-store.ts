@@ -14,6 +14,7 @@ import {
 import { S3_CONNECT_TIMEOUT_MS, S3_REQUEST_TIMEOUT_MS } from '../data-settings';
 import {
   isBlobKey,
+  type BlobFolder,
   type BlobInfo,
   type BlobStore,
   type ByteRange,
@@ -122,6 +123,25 @@ export class S3BlobStore implements BlobStore {
 
   async deleteFolder(folder: string): Promise<void> {
     const prefix = this.objectKey(`${folder}/x`).slice(0, -1);
+    // One by one: the batch delete wants a checksum header that not every server accepts.
+    for await (const object of this.objects(prefix))
+      await this.client.send(
+        new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: object.key }),
+      );
+  }
+
+  /** The folders under the store's prefix; a folder's time is that of its newest object. */
+  async listFolders(): Promise<BlobFolder[]> {
+    const newest = new Map<string, Date>();
+    for await (const { key, lastModified } of this.objects(this.settings.prefix)) {
+      const folder = key.slice(this.settings.prefix.length).split('/')[0]!;
+      const known = newest.get(folder);
+      if (!known || lastModified > known) newest.set(folder, lastModified);
+    }
+    return [...newest].map(([folder, lastModified]) => ({ folder, lastModified }));
+  }
+
+  private async *objects(prefix: string): AsyncGenerator<{ key: string; lastModified: Date }> {
     let token: string | undefined;
     do {
       const page = await this.client.send(
@@ -131,13 +151,8 @@ export class S3BlobStore implements BlobStore {
           ContinuationToken: token,
         }),
       );
-      // One by one: the batch delete wants a checksum header that not every server accepts.
-      for (const object of page.Contents ?? []) {
-        if (object.Key)
-          await this.client.send(
-            new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: object.Key }),
-          );
-      }
+      for (const object of page.Contents ?? [])
+        if (object.Key) yield { key: object.Key, lastModified: object.LastModified ?? new Date() };
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
   }

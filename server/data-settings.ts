@@ -29,6 +29,13 @@ export function positiveInt(value: string | undefined, fallback: number): number
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/** A whole number of at least 0, where 0 means "off". */
+export function count(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
 export function readDataLayerSettings(env: Env): DataLayerSettings {
   return {
     databaseUrl: env.DATABASE_URL || undefined,

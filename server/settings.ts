@@ -1,6 +1,11 @@
 // Settings of the reference server, from environment variables with sound defaults.
 import path from 'node:path';
-import { positiveInt as int, readDataLayerSettings, type DataLayerSettings } from './data-settings';
+import {
+  count,
+  positiveInt as int,
+  readDataLayerSettings,
+  type DataLayerSettings,
+} from './data-settings';
 import { readWebPushSettings, type WebPushSettings } from './services/web-push/settings';
 import { readTrafficSettings, type TrafficSettings } from './traffic-settings';
 
@@ -62,13 +67,6 @@ export interface ContentOrigins {
 }
 
 type Env = Record<string, string | undefined>;
-
-/** A whole number of at least 0, where 0 means "off". */
-function count(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 0 ? n : fallback;
-}
 
 export function readServerSettings(env: Env = process.env): ServerSettings {
   return {

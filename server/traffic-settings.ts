@@ -1,6 +1,6 @@
 // Bounds on what one client, or all of them, may hold of the server: time-outs, connections,
 // the upload rate and the push streams.
-import { positiveInt as int } from './data-settings';
+import { count, positiveInt as int } from './data-settings';
 
 export interface TrafficSettings {
   /** A connection that sends and receives nothing this long is closed. */
@@ -20,6 +20,8 @@ export interface TrafficSettings {
   pushStreamsPerCoach: number;
   pushStreamsPerAddress: number;
   pushStreamsTotal: number;
+  /** Files one coach may upload a minute; 0: no limit. */
+  uploadsPerMinute: number;
   /** Requests to the coach filter server per client address and minute. */
   filterRequestsPerMinute: number;
 }
@@ -41,6 +43,7 @@ export function readTrafficSettings(env: Env): TrafficSettings {
     pushStreamsPerCoach: int(env.PUSH_STREAMS_PER_COACH, 10),
     pushStreamsPerAddress: int(env.PUSH_STREAMS_PER_ADDRESS, 50),
     pushStreamsTotal: int(env.PUSH_STREAMS_MAX, 5000),
+    uploadsPerMinute: count(env.UPLOADS_PER_MINUTE, 60),
     filterRequestsPerMinute: int(env.FILTER_REQUESTS_PER_MINUTE, 60),
   };
 }

@@ -7,7 +7,12 @@ import { Writable } from 'node:stream';
 import { afterEach, expect, it, vi } from 'vitest';
 import { STORAGE_FULL_MSG } from '../dependency-faults';
 import { LocalBlobStore } from '../services/blob-store';
-import { FileStore } from '../services/files';
+import {
+  EMPTY_FILE_MSG,
+  FileStore,
+  MIN_CHARGED_BYTES,
+  UPLOADS_TOO_FAST_MSG,
+} from '../services/files';
 import {
   coachWithToken,
   createTestApp,
@@ -117,7 +122,7 @@ describeOnEachDatabase('file store under hostile input', (database) => {
   });
 
   it("refuses an upload past the coach's quota and keeps nothing of it", async () => {
-    await start({ settings: { uploadQuotaBytes: PNG.length * 2 } });
+    await start({ settings: { uploadQuotaBytes: MIN_CHARGED_BYTES * 2 } });
     const type = `multipart/form-data; boundary=${BOUNDARY}`;
     expect((await upload(form('a.png'), type)).json().code).toBe(1);
     expect((await upload(form('b.png'), type)).json().code).toBe(1);
@@ -127,6 +132,48 @@ describeOnEachDatabase('file store under hostile input', (database) => {
     });
     expect(await rows()).toBe(2);
     expect(folders()).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'an empty file',
+      { uploadQuotaBytes: 0, uploadsPerMinute: 0 },
+      [Buffer.alloc(0)],
+      [EMPTY_FILE_MSG],
+    ],
+    [
+      'tiny files past a quota they would fit in by their bytes alone',
+      { uploadQuotaBytes: MIN_CHARGED_BYTES * 2, uploadsPerMinute: 0 },
+      [Buffer.from('x'), Buffer.from('y'), Buffer.from('z')],
+      [1, 1, '存储空间已满，请删除不用的文件后再试'],
+    ],
+    [
+      'more uploads in a minute than allowed',
+      { uploadQuotaBytes: 0, uploadsPerMinute: 3 },
+      [PNG, PNG, PNG, PNG],
+      [1, 1, 1, UPLOADS_TOO_FAST_MSG],
+    ],
+  ])('refuses %s and keeps nothing of it', async (_name, settings, files, answers) => {
+    await start({ settings });
+    const type = `multipart/form-data; boundary=${BOUNDARY}`;
+    const got = [];
+    for (const [i, content] of files.entries()) {
+      const reply = (await upload(form(`f${i}.png`, content), type)).json();
+      got.push(reply.code === 1 ? 1 : reply.msg);
+    }
+    expect(got).toEqual(answers);
+    const stored = answers.filter((a) => a === 1).length;
+    expect(await rows()).toBe(stored);
+    expect(folders()).toHaveLength(stored);
+  });
+
+  it('takes uploads again once the minute has passed', async () => {
+    await start({ settings: { uploadsPerMinute: 1 } });
+    const type = `multipart/form-data; boundary=${BOUNDARY}`;
+    expect((await upload(form('a.png'), type)).json().code).toBe(1);
+    expect((await upload(form('b.png'), type)).json().msg).toBe(UPLOADS_TOO_FAST_MSG);
+    t.clock.advance(60_000);
+    expect((await upload(form('c.png'), type)).json()).toMatchObject({ code: 1 });
   });
 
   it('answers 404 to forbidden and malformed file paths, with the app served too', async () => {

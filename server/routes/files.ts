@@ -75,13 +75,10 @@ export function originOf(request: FastifyRequest, settings: ServerSettings): str
 export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, deps) => {
   const { settings } = deps;
   const { blobs } = deps;
-  const store = new FileStore(
-    deps.db,
-    deps.clock,
-    blobs,
-    settings.dataDir,
-    settings.uploadQuotaBytes,
-  );
+  const store = new FileStore(deps.db, deps.clock, blobs, settings.dataDir, {
+    quotaBytes: settings.uploadQuotaBytes,
+    uploadsPerMinute: settings.uploadsPerMinute,
+  });
   // File times are the file system's or the bucket's, so the wall clock, not the app's. At start
   // and then every so often: a crash between storing an upload and recording it leaves its bytes.
   const sweep = () =>

@@ -13,7 +13,8 @@ import {
   findFileByUrlPath,
   insertFile,
   listFileFolders,
-  totalSizeOfCoachFiles,
+  chargedSizeOfCoachFiles,
+  countCoachFilesSince,
   type FileRow,
   isMimeOfKind,
 } from '../db/repos/files';
@@ -53,6 +54,18 @@ export const PATH_INVALID_MSG = '文件路径不合法';
 export const TYPE_INVALID_MSG = '不支持的文件类型';
 export const TOO_LARGE_MSG = '文件过大';
 export const QUOTA_FULL_MSG = '存储空间已满，请删除不用的文件后再试';
+export const EMPTY_FILE_MSG = '文件为空';
+export const UPLOADS_TOO_FAST_MSG = '上传过于频繁，请稍后再试';
+/** What one file costs of the quota at least: its row, folder and blob cost something whatever its size. */
+export const MIN_CHARGED_BYTES = 64 * 1024;
+const UPLOAD_WINDOW_MS = 60_000;
+
+export interface UploadLimits {
+  /** Bytes one coach may keep (each file charged at least MIN_CHARGED_BYTES); 0 for no limit. */
+  quotaBytes: number;
+  /** Files one coach may store a minute; 0 for no limit. */
+  uploadsPerMinute: number;
+}
 /** A folder or temporary file this old without a row is left from a crash, not an upload in progress. */
 export const ORPHAN_AGE_MS = 60 * 60 * 1000;
 /** How often the stores are swept for such leftovers. */
@@ -134,8 +147,7 @@ export class FileStore {
     private readonly clock: Clock,
     readonly blobs: BlobStore,
     dataDir: string,
-    /** Bytes one coach may keep; 0 for no limit. */
-    private readonly quotaBytes = 0,
+    private readonly limits: UploadLimits = { quotaBytes: 0, uploadsPerMinute: 0 },
   ) {
     this.tmpDir = path.resolve(dataDir, 'tmp');
     this.localAssets = path.resolve(dataDir, 'files');
@@ -158,8 +170,8 @@ export class FileStore {
     truncated: () => boolean,
   ): Promise<StoredFile> {
     const mime = checkCloudPath(cloudPath);
-    // Refused before a byte is stored when the coach is already at the limit.
-    await this.checkQuota(this.db, coachId, 1);
+    // Refused before a byte is stored when the coach is already at a limit.
+    await this.checkLimits(this.db, coachId, MIN_CHARGED_BYTES);
     const folder = randomBytes(8).toString('hex');
     const key = `${folder}/${cloudPath}`;
     const temp = this.tempFile('.part');
@@ -169,14 +181,16 @@ export class FileStore {
       await pipeline(content, fs.createWriteStream(temp, { flags: 'wx', flush: true }));
       if (truncated()) throw new ApiFailure(TOO_LARGE_MSG);
       const { size } = await fs.promises.stat(temp);
+      if (size === 0) throw new ApiFailure(EMPTY_FILE_MSG);
       await this.blobs.putFile(key, temp, mime);
       stored = true;
       const urlPath = `/files/${key}`;
       const createdAt = this.clock.now();
       const id = await withTransaction(this.db, async (trx) => {
         // two uploads of one coach at once: the second sees the first's row
-        if (this.quotaBytes) await lockInTransaction(trx, `files:${coachId}`);
-        await this.checkQuota(trx, coachId, size);
+        if (this.limits.quotaBytes || this.limits.uploadsPerMinute)
+          await lockInTransaction(trx, `files:${coachId}`);
+        await this.checkLimits(trx, coachId, size);
         return insertFile(trx, {
           url_path: urlPath,
           disk_path: key,
@@ -194,10 +208,17 @@ export class FileStore {
     }
   }
 
-  /** Throws when `size` more bytes would take the coach past the quota. */
-  private async checkQuota(db: Db, coachId: number, size: number): Promise<void> {
-    if (!this.quotaBytes) return;
-    if ((await totalSizeOfCoachFiles(db, coachId)) + size > this.quotaBytes)
+  /** Throws when one more file of `size` bytes would take the coach past the quota or the rate. */
+  private async checkLimits(db: Db, coachId: number, size: number): Promise<void> {
+    const { quotaBytes, uploadsPerMinute } = this.limits;
+    if (uploadsPerMinute) {
+      const since = this.clock.now() - UPLOAD_WINDOW_MS;
+      if ((await countCoachFilesSince(db, coachId, since)) >= uploadsPerMinute)
+        throw new ApiFailure(UPLOADS_TOO_FAST_MSG);
+    }
+    if (!quotaBytes) return;
+    const charged = Math.max(size, MIN_CHARGED_BYTES);
+    if ((await chargedSizeOfCoachFiles(db, coachId, MIN_CHARGED_BYTES)) + charged > quotaBytes)
       throw new ApiFailure(QUOTA_FULL_MSG);
   }
 

@@ -25,13 +25,42 @@ export function deleteOwnedFiles(db: Db, coachId: number, urlPaths: string[]): P
 }
 
 /** Bytes the coach's uploads take. */
-export async function totalSizeOfCoachFiles(db: Db, coachId: number): Promise<number> {
+/** Bytes the coach's files take of the quota, each counted as at least `minBytes`. */
+export async function chargedSizeOfCoachFiles(
+  db: Db,
+  coachId: number,
+  minBytes: number,
+): Promise<number> {
   const row = await db
     .selectFrom('files')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('total'))
+    .select((eb) =>
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(
+            eb.case().when('size', '<', minBytes).then(eb.lit(minBytes)).else(eb.ref('size')).end(),
+          ),
+          eb.lit(0),
+        )
+        .as('total'),
+    )
     .where('coach_id', '=', coachId)
     .executeTakeFirstOrThrow();
   return Number(row.total);
+}
+
+/** The coach's files stored since `since`. */
+export async function countCoachFilesSince(
+  db: Db,
+  coachId: number,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('files')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('coach_id', '=', coachId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** The upload folder of every stored file (the first segment of its disk path). */

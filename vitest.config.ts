@@ -38,6 +38,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // a busy machine draws late: retrying assertions keep trying for this long
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

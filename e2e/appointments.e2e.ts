@@ -68,7 +68,7 @@ describe('我的预约', () => {
     await page.goto(`${server.origin}/#/pages/user/myAppointment/myAppointment`);
     const card = top(page).locator('.card').first();
     await card.getByText('等待教练接受').waitFor();
-    expect(await card.innerText()).toContain(booking.start_time);
+    await expect.poll(() => card.innerText()).toContain(booking.start_time);
     await screenshot(page, 'appointments-list');
 
     await card.getByRole('button', { name: '接受' }).click();
@@ -96,7 +96,7 @@ describe('/dev', () => {
   it('books the demo coach from its button and shows the venue codes as QR pictures', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(`${server.origin}/dev`);
-    expect(await page.locator('.venue svg').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.venue svg').count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: '学员预约该教练' }).click();
     await page.locator('#result').getByText('预约已创建').waitFor();
     await context.close();

@@ -73,12 +73,16 @@ describe('the first screen drawn into the page', () => {
 
   it('is taken away when the app code cannot be loaded', async () => {
     const page = await plainPage();
+    // the app's code fails only once the drawn screen is up
+    let shown!: () => void;
+    const drawn = new Promise<void>((resolve) => (shown = resolve));
     await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await drawn;
       await r.abort();
     });
     await page.goto(`${env.server.origin}/#/pages/login/login`, { waitUntil: 'commit' });
     await page.locator('#first-screen').waitFor();
+    shown();
     await page.locator('#first-screen').waitFor({ state: 'detached' });
     await page.context().close();
   });

@@ -26,6 +26,11 @@ async function open(page: Page, route: string): Promise<void> {
   await page.goto(`${server.origin}/#${route}`);
 }
 
+/** The id of the last push the app has handled (its stream's cursor). */
+function lastPushId(page: Page): Promise<number> {
+  return page.evaluate(() => Number(localStorage.getItem('push_last_id') ?? 0));
+}
+
 interface Booking {
   id: number;
   status: number;
@@ -70,13 +75,14 @@ describe('the app shell', () => {
     await page.evaluate(() => (location.hash = '#/pages/login/clause'));
     await page.locator('.page-frame--top[data-route="/pages/login/clause"]').waitFor();
     // taps are held back while a page arrives
-    await page.waitForTimeout(400);
+    const settled = page.locator('.page-stack:not(.page-stack--holding)');
+    await settled.waitFor();
     const box = (await page.locator('.page-frame--top .nav-bar__back').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(120);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(600);
-    expect(page.url()).toMatch(/#\/pages\/user\/callUs\/callUs$/);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    // the second tap fell within the hold after the first went back: one page back only
+    await settled.waitFor();
+    await page.locator('.page-frame--top[data-route="/pages/user/callUs/callUs"]').waitFor();
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/user\/callUs\/callUs$/);
 
     await page.locator('.page-frame--top .nav-bar__back').click();
     await page.waitForURL(/#\/pages\/index\/index/);
@@ -128,13 +134,16 @@ describe('a new coach', () => {
   });
 
   it('queues a second booking behind the open dialog', async () => {
+    // the dialog of the booking before has gone
+    await expect.poll(() => page.locator('.app-modal:visible').count()).toBe(0);
     const first = await server.dev<Booking>('POST', '/dev/bookings', { phone });
     const dialog = page.locator('.app-modal').filter({ hasText: '您有一个新的预约' });
     await dialog.waitFor();
+    const handled = await lastPushId(page);
     const second = await server.dev<Booking>('POST', '/dev/bookings', { phone });
-    // give the second push time to arrive: it must wait behind the first dialog
-    await page.waitForTimeout(500);
-    await expect(page.locator('.app-modal').count()).resolves.toBe(1);
+    // once the second push has arrived, it waits behind the first dialog
+    await expect.poll(() => lastPushId(page)).toBeGreaterThan(handled);
+    await expect.poll(() => page.locator('.app-modal:visible').count()).toBe(1);
     await expect(dialog.innerText()).resolves.toContain(`开始时间：${first.start_time}`);
     await dialog.getByText('接受', { exact: true }).click();
 
@@ -165,7 +174,13 @@ describe('a new coach', () => {
 
     await page.reload();
     await page.locator('.tab-bar').waitFor();
-    await page.waitForTimeout(1000);
-    await expect(page.locator('.app-modal').count()).resolves.toBe(0);
+    // pushes arrive in order: a later booking's dialog comes first only if the missed one is not sent again
+    const later = await server.dev<Booking>('POST', '/dev/bookings', {
+      phone,
+      startInMinutes: 600,
+    });
+    const next = page.locator('.app-modal').filter({ hasText: '您有一个新的预约' });
+    await next.waitFor();
+    await expect.poll(() => next.innerText()).toContain(`开始时间：${later.start_time}`);
   });
 });

@@ -54,7 +54,7 @@ describe('home', () => {
     await expect(
       home.locator('.home__venue .result-row__name').first().textContent(),
     ).resolves.toBe('动力源健身(武林店)');
-    await expect(home.getByText('当前筛选条件下无任何场地').count()).resolves.toBe(0);
+    await expect.poll(() => home.getByText('当前筛选条件下无任何场地').count()).toBe(0);
     await screenshot(page, 'home-filtered');
 
     // the booked student: "健身目的" shows `preferences`, "偏好" shows `purposes`
@@ -97,12 +97,12 @@ describe('home', () => {
     await page.goto(`${env.server.origin}/#/pages/show/place_a?place_id=${venues[0]!.id}`);
     await top(page).getByText('学员评价').waitFor();
     await top(page).locator('.comment-list__item').first().waitFor();
-    await expect(top(page).locator('.detail-carousel__picture').count()).resolves.toBeGreaterThan(
-      1,
-    );
-    await expect(top(page).locator('video, .j-video').count()).resolves.toBeGreaterThan(0);
+    await expect
+      .poll(() => top(page).locator('.detail-carousel__picture').count())
+      .toBeGreaterThan(1);
+    await expect.poll(() => top(page).locator('video, .j-video').count()).toBeGreaterThan(0);
     // a comment's formatting survives, as markup, not as text
-    await expect(top(page).locator('.comment-list__text b').count()).resolves.toBeGreaterThan(0);
+    await expect.poll(() => top(page).locator('.comment-list__text b').count()).toBeGreaterThan(0);
     await screenshot(page, 'place-details');
     await context.close();
   });
@@ -142,7 +142,7 @@ describe('home', () => {
     // the hidden map located the phone without fetching a single tile
     expect(tiles).toEqual([]);
     await top(page).getByText('女', { exact: true }).click();
-    await expect(top(page).getByText('李明').count()).resolves.toBe(0);
+    await expect.poll(() => top(page).getByText('李明').count()).toBe(0);
     await context.close();
   });
 });

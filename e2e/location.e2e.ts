@@ -33,8 +33,8 @@ describe('location picker', () => {
   it('lists the places around the position with the point itself chosen first', async () => {
     await page.goto(`${server.origin}/#/pages/chooseLocation/chooseLocation`);
     await page.getByText('动力源健身(武林店)').waitFor();
-    expect(await checked().textContent()).toContain('杭州市');
-    expect(await entries().count()).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => checked().textContent()).toContain('杭州市');
+    await expect.poll(() => entries().count()).toBeGreaterThanOrEqual(2);
     await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBe(1);
     await screenshot(page, 'location-picker');
   });
@@ -47,7 +47,7 @@ describe('location picker', () => {
       .toContain('宁波市');
     const addresses = await page.locator('.choose-location__address').allTextContents();
     expect(addresses.every((a) => a.includes('宁波市'))).toBe(true);
-    expect(await checked().count()).toBe(1);
+    await expect.poll(() => checked().count()).toBe(1);
   });
 
   it('a map tap lists the places around the tapped point, from the first', async () => {

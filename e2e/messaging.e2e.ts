@@ -82,7 +82,7 @@ describe('messaging', () => {
     await own.getByText('好的').waitFor();
     await expect(picturesDrawn(own)).resolves.toEqual(['79.gif', '89.gif']);
     await expect(chat.locator('.chat-input__box').inputValue()).resolves.toBe('');
-    await expect(chat.locator('.emotion').count()).resolves.toBe(0);
+    await expect.poll(() => chat.locator('.emotion').count()).toBe(0);
     // drawn on the right: the bubble ends near the column's right edge
     const box = await own.locator('.chat__bubble').boundingBox();
     expect(box!.x + box!.width).toBeGreaterThan(300);
@@ -108,7 +108,7 @@ describe('messaging', () => {
     });
     const arrived = topPage(page).locator('.chat__line--other').last();
     await arrived.getByText('我到场馆了').waitFor({ timeout: 7000 });
-    await expect(topPage(page).locator('.chat__line').count()).resolves.toBe(before + 1);
+    await expect.poll(() => topPage(page).locator('.chat__line').count()).toBe(before + 1);
     await context.close();
   });
 
@@ -151,7 +151,7 @@ describe('messaging', () => {
     const messagesTab = page.locator('.tab-bar__item', { hasText: '消息' });
     await messagesTab.waitFor();
     await env.server.dev('POST', '/dev/messages', { phone: PHONE });
-    await expect(messagesTab.locator('.tab-bar__dot').count()).resolves.toBe(0);
+    await expect.poll(() => messagesTab.locator('.tab-bar__dot').count()).toBe(0);
 
     await page.clock.runFor(60_000);
     await messagesTab.locator('.tab-bar__dot').waitFor();
@@ -159,7 +159,7 @@ describe('messaging', () => {
 
     await messagesTab.click();
     await topPage(page).locator('.information__row').first().waitFor();
-    await expect(messagesTab.locator('.tab-bar__dot').count()).resolves.toBe(0);
+    await expect.poll(() => messagesTab.locator('.tab-bar__dot').count()).toBe(0);
     await context.close();
   });
 });

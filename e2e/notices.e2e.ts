@@ -44,7 +44,7 @@ describe('in-page notices', () => {
     // the local notice carries no payload: a tap closes it and offers nothing
     await notice.click();
     await expect.poll(() => notice.count()).toBe(0);
-    await expect(page.locator('.app-modal').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('.app-modal').count()).toBe(0);
     await context.close();
   });
 });

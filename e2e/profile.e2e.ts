@@ -45,13 +45,7 @@ async function pick(trigger: () => Promise<void>, files: string[]): Promise<void
   await (await chooser).setFiles(files);
 }
 
-/** When the last code was asked for: the server sends one per phone per minute. */
-let codeAskedAt = 0;
-
 async function signIn(): Promise<void> {
-  const wait = codeAskedAt + 61_000 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
-  codeAskedAt = Date.now();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByText('获取验证码', { exact: true }).click();
   await page.getByText(/秒重新发送$/).waitFor();
@@ -117,7 +111,7 @@ describe('the profile form', () => {
     const address = form().locator('.reg-info__address');
     // city + address + name, as the place came back
     await expect.poll(async () => (await address.innerText()).endsWith(name)).toBe(true);
-    expect(await address.innerText()).toMatch(/^杭州市/);
+    await expect.poll(() => address.innerText()).toMatch(/^杭州市/);
   });
 
   it('step 2: the courses', async () => {
@@ -142,7 +136,7 @@ describe('the profile form', () => {
     await pick(() => form().getByLabel('添加个人资质').click(), [fixture('certificate.jpg')]);
     await pick(() => form().getByLabel('添加曾获荣誉').click(), [fixture('honour.png')]);
     await expect.poll(() => form().locator('.picture-grid__picture').count()).toBe(4);
-    await expect(form().locator('.reg-info__overlay').count()).resolves.toBe(0);
+    await expect.poll(() => form().locator('.reg-info__overlay').count()).toBe(0);
     const sources = await form()
       .locator('.picture-grid__picture')
       .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.split('/').pop()));
@@ -187,21 +181,19 @@ describe('the profile form', () => {
     await expect.poll(() => form().locator('.picture-grid__counter').innerText()).toBe('1/3');
   });
 
-  it(
-    'submits and lands on the personal centre; the next sign-in leads to 首页',
-    { timeout: 120_000 },
-    async () => {
-      await form().getByText('提交', { exact: true }).click();
-      await page.waitForURL(/#\/pages\/user\/user/);
-      await page.getByText('提交成功').waitFor();
-      await screenshot(page, 'profile-submitted');
+  it('submits and lands on the personal centre; the next sign-in leads to 首页', async () => {
+    await form().getByText('提交', { exact: true }).click();
+    await page.waitForURL(/#\/pages\/user\/user/);
+    await page.getByText('提交成功').waitFor();
+    await screenshot(page, 'profile-submitted');
 
-      await page.goto(`${server.origin}/#/pages/login/login`);
-      await page.reload();
-      await signIn();
-      await page.locator('.page-frame--top').getByText('登录', { exact: true }).last().click();
-      await page.waitForURL(/#\/pages\/index\/index/);
-      await expect(page.locator('.tab-bar').getByText('首页').isVisible()).resolves.toBe(true);
-    },
-  );
+    await page.goto(`${server.origin}/#/pages/login/login`);
+    await page.reload();
+    // the server sends one code per phone per minute: its clock moves on instead of the test waiting
+    await server.dev('POST', '/dev/clock', { minutes: 1 });
+    await signIn();
+    await page.locator('.page-frame--top').getByText('登录', { exact: true }).last().click();
+    await page.waitForURL(/#\/pages\/index\/index/);
+    await expect.poll(() => page.locator('.tab-bar').getByText('首页').isVisible()).toBe(true);
+  });
 });

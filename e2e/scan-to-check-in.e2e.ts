@@ -76,7 +76,7 @@ describe('扫码出入场', () => {
     expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe(
       `#/pages/user/appointmentInfo/appointmentInfo?code=${code}`,
     );
-    expect(await page.locator('.viewfinder').count()).toBe(0);
+    await expect.poll(() => page.locator('.viewfinder').count()).toBe(0);
     await page.context().close();
   });
 

@@ -64,7 +64,8 @@ describe('the app under its Content-Security-Policy', () => {
     await page.goto(framer);
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await frame.waitForLoadState();
-    await page.waitForTimeout(500);
+    // the browser puts its own error page in the refused frame
+    await expect.poll(() => frame.url()).toMatch(/^chrome-error:/);
     const framed = await frame.evaluate(() => ({
       url: location.href,
       app: document.querySelector('#app') !== null,

@@ -33,8 +33,8 @@ describe('sharing', () => {
     await screenshot(page, 'share-feed');
     const target = card(page, '场馆新到了一批器械');
     // a video share shows the player and no pictures
-    await expect(target.locator('.j-video').count()).resolves.toBe(1);
-    await expect(target.locator('.share-card__cell').count()).resolves.toBe(0);
+    await expect.poll(() => target.locator('.j-video').count()).toBe(1);
+    await expect.poll(() => target.locator('.share-card__cell').count()).toBe(0);
 
     const likes = target.locator('.share-card__likes');
     const before = Number(await likes.innerText());
@@ -50,7 +50,7 @@ describe('sharing', () => {
       .toBe('true');
     await page.goto(`${env.server.origin}/#/pages/user/collect/collect`);
     await card(page, '场馆新到了一批器械').waitFor();
-    await expect(top(page).locator('.share-card__like').count()).resolves.toBe(0);
+    await expect.poll(() => top(page).locator('.share-card__like').count()).toBe(0);
     await screenshot(page, 'share-collection');
     await context.close();
   });
@@ -61,7 +61,7 @@ describe('sharing', () => {
     await card(page, '新的一周').locator('.share-card__more').click();
     const details = top(page).locator('.share-details');
     await details.locator('.share-details__comment').first().waitFor();
-    await expect(details.locator('.share-card__cell').count()).resolves.toBe(3);
+    await expect.poll(() => details.locator('.share-card__cell').count()).toBe(3);
     await details.locator('.chat-input__box').fill('跟着练了 ');
     await details.locator('.chat-input__toggle').click();
     await details.locator('.emotion__item[title="微笑"]').click();
@@ -70,7 +70,7 @@ describe('sharing', () => {
     await last.getByText('跟着练了').waitFor();
     await expect(last.locator('.emoji-image').getAttribute('src')).resolves.toMatch(/\/0\.gif$/);
     // the reload shows the three pictures once
-    await expect(details.locator('.share-card__cell').count()).resolves.toBe(3);
+    await expect.poll(() => details.locator('.share-card__cell').count()).toBe(3);
     await expect(details.locator('.share-card__comments').innerText()).resolves.toBe('3');
     await screenshot(page, 'share-details');
     await context.close();
@@ -105,7 +105,7 @@ describe('sharing', () => {
     await openFeed(page);
     const first = top(page).locator('.share-card').first();
     await expect(first.locator('.share-card__text').innerText()).resolves.toBe('今天的训练成果');
-    await expect(first.locator('.j-video').count()).resolves.toBe(1);
+    await expect.poll(() => first.locator('.j-video').count()).toBe(1);
 
     await page.goto(`${env.server.origin}/#/pages/user/myShare/myShare`);
     await mine.locator('.share-card__close').click();
@@ -116,7 +116,7 @@ describe('sharing', () => {
     await openFeed(page);
     await page.reload();
     await top(page).locator('.share-card').first().waitFor();
-    await expect(card(page, '今天的训练成果').count()).resolves.toBe(0);
+    await expect.poll(() => card(page, '今天的训练成果').count()).toBe(0);
     await context.close();
   });
 });

@@ -102,7 +102,7 @@ describe('wallet', () => {
     await top(page).getByPlaceholder('请输入手机号').waitFor();
     await screenshot(page, 'wallet-signed-out');
     await expect(page.evaluate(() => localStorage.getItem('coach_fromData'))).resolves.toBe('""');
-    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     // the centre under the sign-in shows nothing of the coach
     const centre = page.locator('.page-frame[data-route="/pages/user/user"]');
     await expect(centre.locator('.user__balance').textContent()).resolves.not.toMatch(/\d/);

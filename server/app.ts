@@ -21,7 +21,7 @@ import {
   openFileLimit,
   serverTimeoutOptions,
 } from './http-bounds';
-import { systemClock, type Clock } from './clock';
+import { OffsetClock, systemClock, type Clock } from './clock';
 import type { Db } from './db/connection';
 import type { AppDeps } from './deps';
 import {
@@ -131,7 +131,7 @@ function serveBuiltApp(app: FastifyInstance, appDir: string): void {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? (settings.dev ? new OffsetClock() : systemClock);
   const app = Fastify({
     ...serverLogOptions(!!options.logger, options.logStream),
     ...serverTimeoutOptions(settings),

@@ -5,7 +5,27 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-export class ManualClock implements Clock {
+/** A clock that tests can move forward. */
+export interface MovableClock extends Clock {
+  advance(ms: number): void;
+}
+
+export function isMovable(clock: Clock): clock is MovableClock {
+  return typeof (clock as Partial<MovableClock>).advance === 'function';
+}
+
+/** Development mode's clock: the system's, moved forward by `POST /dev/clock`. */
+export class OffsetClock implements MovableClock {
+  private offset = 0;
+  now(): number {
+    return Date.now() + this.offset;
+  }
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+export class ManualClock implements MovableClock {
   constructor(private t = Date.parse('2026-12-23T09:00:00+08:00')) {}
   now(): number {
     return this.t;

@@ -32,6 +32,19 @@ describe('/dev helpers in development mode', () => {
     expect(last.json()).toMatchObject({ code: 1, data: { code: t.sms.lastCode(FIRST) } });
   });
 
+  it('POST /dev/clock moves the server past the SMS resend minute', async () => {
+    t = await createTestApp({ seed: true });
+    const ask = async () =>
+      (await devPost('/api/coach/login/check_code', { phone: FIRST })).json().code;
+    expect(await ask()).toBe(1);
+    expect(await ask()).toBe(0);
+    const before = t.clock.now();
+    expect((await devPost('/dev/clock', { minutes: 1 })).json()).toMatchObject({ code: 1 });
+    expect(t.clock.now()).toBe(before + 60_000);
+    expect(await ask()).toBe(1);
+    expect((await devPost('/dev/clock', { minutes: 0 })).json().code).toBe(0);
+  });
+
   it('POST /dev/session registers a new phone, stores the cid and returns a working token', async () => {
     t = await createTestApp({ seed: true });
     const body = (
@@ -130,6 +143,7 @@ describe('/dev helpers in production mode', () => {
     ['POST', '/dev/session'],
     ['POST', '/dev/bookings'],
     ['GET', '/dev/bookings/1'],
+    ['POST', '/dev/clock'],
   ] as const)('%s %s does not exist', async (method, url) => {
     t = await createTestApp({ seed: true, settings: { dev: false } });
     const res = await t.request({

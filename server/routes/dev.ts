@@ -4,7 +4,9 @@ import { messageTextField } from '@contract/messaging';
 import { createCoach, findCoachByPhone } from '../db/repos/coaches';
 import { getReservation } from '../db/repos/reservations';
 import { withTransaction } from '../db/transaction';
+import { isMovable } from '../clock';
 import type { AreaPlugin } from '../deps';
+import { MINUTE_MS } from '../time';
 import { failure, ok } from '../envelope';
 import { cidField, idField, intField, parseInput, phoneField, phoneInput } from '../input';
 import { listPlaces } from '../db/repos/places';
@@ -42,6 +44,19 @@ export const devRoutes: AreaPlugin = async (dev, deps) => {
     });
     return ok(data, '登录成功');
   });
+
+  // Moves the server's time forward, so a browser test need not wait out a real interval
+  // (the SMS resend minute, the waiting time of a booking).
+  if (isMovable(clock)) {
+    dev.post('/clock', async (request) => {
+      const { minutes } = parseInput(
+        z.object({ minutes: intField('分钟数不正确', 1, 7 * 24 * 60) }),
+        request.body,
+      );
+      clock.advance(minutes * MINUTE_MS);
+      return ok({ now: clock.now() }, '时间已前移');
+    });
+  }
 
   dev.post('/bookings', async (request) => {
     const { phone, startInMinutes } = parseInput(demoBookingInput, request.body);

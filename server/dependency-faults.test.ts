@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { BoundWarnings } from './bound-warnings';
+import { buildFilterServer } from './filter-server';
 import { ManualClock } from './clock';
 import { openDatabase, sqliteConnectionOf } from './db/connection';
 import { insertPayOrder } from './db/repos/wallet';
@@ -68,7 +70,8 @@ function upload(app: FastifyInstance, token: string) {
   });
 }
 
-async function postgresRig(): Promise<Rig> {
+/** `what` is the request that needs the database: the API's, or the filter server's. */
+async function postgresRig(what: 'api' | 'filter'): Promise<Rig> {
   const database = await openTestDatabase('postgres');
   const url = new URL(database.location.databaseUrl!);
   const proxy = await FaultProxy.start({ host: url.hostname, port: Number(url.port || 5432) });
@@ -90,13 +93,23 @@ async function postgresRig(): Promise<Rig> {
     ffmpeg: null,
   });
   const { token } = await coachWithToken({ db, clock });
+  const filter = buildFilterServer(db, {
+    settings: settingsIn(dataDir),
+    warnings: new BoundWarnings({ warn: () => {} }),
+  });
   return {
     app,
     proxy,
     token,
     needing: () =>
-      app.inject({ url: '/api/coach/index/index', headers: { authorization: `Bearer ${token}` } }),
+      what === 'api'
+        ? app.inject({
+            url: '/api/coach/index/index',
+            headers: { authorization: `Bearer ${token}` },
+          })
+        : filter.inject({ url: '/api/filtrate?lng=120.1&lat=30.2' }),
     async close() {
+      await filter.close();
       await app.close();
       await db.destroy();
       await proxy.close();
@@ -172,10 +185,12 @@ describe('a dependency that fails', () => {
   }
 
   it.skipIf(!testPostgresUrl()).each([
-    ['crashes', 'cut', 1500],
-    ['hangs', 'freeze', DEADLINE_MS + 1000],
-  ] as const)('PostgreSQL %s: 503 with Retry-After in time, then serves again', (_n, fault, ms) =>
-    outage(postgresRig, fault, ms),
+    ['crashes', 'api', 'cut', 1500],
+    ['hangs', 'api', 'freeze', DEADLINE_MS + 1000],
+    ['crashes (filter server)', 'filter', 'cut', 1500],
+  ] as const)(
+    'PostgreSQL %s: 503 with Retry-After in time, then serves again',
+    (_n, what, fault, ms) => outage(() => postgresRig(what), fault, ms),
   );
 
   it.each([

@@ -8,6 +8,7 @@ import { inRange, parseRange } from '@contract/ranges';
 import type { BoundWarnings } from './bound-warnings';
 import type { Db } from './db/connection';
 import { findCoaches } from './db/repos/home';
+import { answerDependencyFault } from './dependency-faults';
 import { failure, ok } from './envelope';
 import { boundConnections, serverTimeoutOptions } from './http-bounds';
 import { parseInput } from './input';
@@ -127,7 +128,8 @@ export function buildFilterServer(db: Db, options: FilterServerOptions): Fastify
     }
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: '接口不存在' }));
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
+    if (answerDependencyFault(error, request, reply)) return reply;
     const msg = (error as { msg?: unknown }).msg;
     if (typeof msg === 'string') return reply.code(200).send(failure(msg));
     return reply.code(500).send({ message: '服务器内部错误', line: 0 });

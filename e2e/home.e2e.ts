@@ -110,13 +110,24 @@ describe('home', () => {
   it('offers a newer version, downloads it with progress and restarts into it', async () => {
     await env.server.dev('POST', '/dev/app-versions', {
       version: '1.0.100',
-      update_content: '<p>全新<b>首页</b></p><img src=x onerror="window.hacked=1">',
+      update_content:
+        '<p>全新<b>首页</b></p><img src=x onerror="window.hacked=1">' +
+        '<p style="margin-top:-3000px;height:4000px;width:4000px;position:fixed;inset:0;z-index:99">' +
+        '<a href="https://evil.example/">登录已过期，请重新登录</a></p>',
     });
     const { context, page } = await signedInPage();
     await page.goto(`${env.server.origin}/#/pages/index/index`);
     await page.getByText('更新版本：1.0.100').waitFor();
     await expect(page.locator('.tab-bar').isVisible()).resolves.toBe(false);
     await expect(page.locator('.update__notes b').textContent()).resolves.toBe('首页');
+    // notes styled to cover the screen stay in their box: the buttons are still what a tap hits
+    const hit = await page.evaluate(() => {
+      const button = [...document.querySelectorAll('.update__button')].at(-1)!;
+      const box = button.getBoundingClientRect();
+      const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return at === button || button.contains(at);
+    });
+    expect(hit).toBe(true);
     await screenshot(page, 'update-dialog');
     await page.getByRole('button', { name: '立即升级' }).click();
     await page.waitForURL(/\?v=1\.0\.100#\/pages\/index\/index/);

@@ -1,6 +1,6 @@
-// Rich text from the server (update notes, students' comments) made safe to render: formatting
-// survives; scripts, event handlers, javascript: links and page-covering styles do not; links
-// open outside the app.
+// Rich text from the server (update notes, students' comments) made safe to render: text
+// formatting survives; scripts, event handlers, sizes, spacing and positions do not (a comment
+// must not grow over the app's own buttons); links go to http(s) pages only, outside the app.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 const ALLOWED_TAGS = [
@@ -43,39 +43,23 @@ const ALLOWED_TAGS = [
   'th',
   'td',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'color', 'align', 'width', 'height'];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'color', 'align'];
 
-// Style properties that only format text; anything else (position, z-index, transforms) could
-// lay a comment over the app's own buttons.
+// Style properties that only format text; anything else (positions, margins, padding, sizes,
+// transforms) could move or grow a comment over the app's own buttons.
 const STYLE_PROPERTIES = new Set([
   'color',
   'background-color',
-  'font-size',
   'font-weight',
   'font-style',
   'font-family',
   'text-decoration',
   'text-align',
-  'text-indent',
-  'line-height',
-  'letter-spacing',
-  'margin',
-  'margin-top',
-  'margin-bottom',
-  'margin-left',
-  'margin-right',
-  'padding',
-  'padding-top',
-  'padding-bottom',
-  'padding-left',
-  'padding-right',
-  'width',
-  'max-width',
-  'height',
-  'vertical-align',
   'white-space',
   'word-break',
 ]);
+
+const WEB_LINK = /^https?:\/\//i;
 
 /** Keeps the formatting declarations of a style attribute; drops url() and expressions. */
 export function formattingStyle(style: string): string {
@@ -113,8 +97,10 @@ function instance(): DOMPurify {
       else node.removeAttribute('style');
     }
     if (node.tagName === 'A') {
+      // relative links would open the app's own pages; other schemes other apps
+      if (!WEB_LINK.test(node.getAttribute('href') ?? '')) node.removeAttribute('href');
       node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
+      node.setAttribute('rel', 'noopener noreferrer nofollow');
     }
   });
   purifier = own;

@@ -1,11 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { startChunks } from './build/app-chunk';
-import { iconFontFile } from './build/icon-font';
-import { precompress } from './build/precompress';
-import { preloadApp } from './build/preload-app';
-import { firstScreens } from './build/first-screens';
+import { startChunks } from './build/app-chunk.ts';
+import { iconFontFile } from './build/icon-font.ts';
+import { precompress } from './build/precompress.ts';
+import { preloadApp } from './build/preload-app.ts';
+import { firstScreens } from './build/first-screens.ts';
 
 /** Shared with vitest.config.ts; mirrors "paths" in tsconfig.json. */
 export const alias = {
@@ -50,6 +50,7 @@ export default defineConfig({
           groups: [
             {
               tags: ['$initial'],
+              debugName: 'start chunks',
               name: startChunks({
                 entry: fileURLToPath(new URL('./src/boot/boot.ts', import.meta.url)),
                 app: fileURLToPath(new URL('./src/main.ts', import.meta.url)),

@@ -7,12 +7,13 @@ import { registerServedBuild } from './services/app-versions';
 import { systemClock } from './clock';
 import { isPostgresUrl, openDatabase, type DatabaseLocation } from './db/connection';
 import { migrate } from './db/migrate';
-import { DEMO_COACH_PHONES, seedDemoIfEmpty } from './db/seed';
+import { seedDemoIfEmpty } from './db/seed';
 import { PostgresPushBus } from './db/pg-push-bus';
 import { describeFault, retryWhileUnavailable } from './retry-start';
 import { PushHub } from './services/push';
 import { readServerSettings, type ServerSettings } from './settings';
 import { mapStackTracesToSources } from './stack-sources';
+import { startBanner } from './start-banner';
 
 /**
  * Schema, demo data and the served build's version, on a connection of their own without
@@ -75,7 +76,8 @@ async function main(): Promise<void> {
   if (bus) await retryWhileUnavailable(() => bus.start(), retryingStart);
   const push = new PushHub(db, systemClock, { bus });
   const app = await retryWhileUnavailable(
-    () => buildApp({ db, settings, push, logger: true }),
+    // log lines through the process's own stdout, in order with the plain lines printed after them
+    () => buildApp({ db, settings, push, logger: true, logStream: process.stdout }),
     retryingStart,
   );
   logWarning = (err, line) => app.log.warn({ err }, line);
@@ -117,9 +119,8 @@ async function main(): Promise<void> {
   if (!settings.dev) {
     app.log.warn('no SMS gateway is configured: code requests answer "验证码发送失败"');
   } else {
-    app.log.info(
-      `demo coaches: ${DEMO_COACH_PHONES.join(', ')}; SMS codes are printed here and answered by GET /dev/sms/last?phone=`,
-    );
+    // plain lines for the person who started it, after every log line of the start
+    console.log(startBanner(settings, shownHost).join('\n'));
   }
 }
 

@@ -32,6 +32,16 @@ describe('emoji pictures', () => {
   it('draws 右太极 as 左太极 mirrored', async () => {
     const [left, right] = [(await picture('103.gif')).body, (await picture('104.gif')).body];
     expect(right).not.toBe(left);
-    expect(right.replace(' transform="translate(48 0) scale(-1 1)"', '')).toBe(left);
+    expect(
+      right.replace('<g transform="matrix(-1 0 0 1 36 0)">', '').replace('</g></svg>', '</svg>'),
+    ).toBe(left);
+  });
+
+  it('serves every one of the 105 as a picture drawn with shapes, not a character needing an emoji font', async () => {
+    for (let i = 0; i < 105; i++) {
+      const body = (await picture(`${i}.gif`)).body;
+      expect(body, `picture ${i}`).toMatch(/<(path|circle|ellipse)\b/);
+      expect(body, `picture ${i}`).not.toMatch(/<text\b/);
+    }
   });
 });

@@ -1,5 +1,9 @@
-// The emoji pictures of the chat, drawn here so that no outside image host is needed:
-// each is a small SVG of the matching emoji character, numbered as the app's emoji list.
+// The emoji pictures of the chat, served here so that no outside image host is needed: each is
+// the Twemoji picture (CC BY 4.0, from the @twemoji/svg package) of the matching emoji character,
+// numbered as the app's emoji list. Pictures, not characters, so no colour-emoji font is needed.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 
 // By number; the app's name for each is in the comment.
 const CHARACTERS: readonly string[] = [
@@ -21,17 +25,38 @@ export const EMOJI_PICTURE_COUNT = CHARACTERS.length;
 /** Image numbers whose character is drawn mirrored (右太极 is 左太极 turned about). */
 const MIRRORED = new Set([104]);
 
-const FONTS =
-  "'Apple Color Emoji','Segoe UI Emoji','Noto Color Emoji','Segoe UI Symbol',sans-serif";
+const TWEMOJI_DIR = path.dirname(
+  createRequire(import.meta.url).resolve('@twemoji/svg/package.json'),
+);
+
+/** Twemoji's file name of a character: its code points in hex, without the emoji-style selector. */
+export function twemojiFileName(character: string): string {
+  const points = [...character].map((c) => c.codePointAt(0)!.toString(16));
+  const joined = points.includes('200d') ? points : points.filter((p) => p !== 'fe0f');
+  return `${joined.join('-')}.svg`;
+}
+
+function mirrored(svg: string): string {
+  // the pictures are drawn on a 36 × 36 box
+  return svg.replace(
+    /^(<svg[^>]*>)([\s\S]*)(<\/svg>)$/,
+    '$1<g transform="matrix(-1 0 0 1 36 0)">$2</g>$3',
+  );
+}
+
+// read once, on first use: 105 small files
+let pictures: readonly string[] | undefined;
+
+function load(): readonly string[] {
+  pictures ??= CHARACTERS.map((character, index) => {
+    const svg = fs.readFileSync(path.join(TWEMOJI_DIR, twemojiFileName(character)), 'utf8').trim();
+    return MIRRORED.has(index) ? mirrored(svg) : svg;
+  });
+  return pictures;
+}
 
 /** The SVG of picture `index`, or undefined when there is none of that number. */
 export function emojiPicture(index: number): string | undefined {
-  const character = CHARACTERS[index];
-  if (character === undefined) return undefined;
-  const mirror = MIRRORED.has(index) ? ' transform="translate(48 0) scale(-1 1)"' : '';
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">` +
-    `<g${mirror}><text x="24" y="25" font-size="38" text-anchor="middle" dominant-baseline="central" ` +
-    `font-family="${FONTS}">${character}</text></g></svg>`
-  );
+  if (!Number.isInteger(index) || index < 0 || index >= CHARACTERS.length) return undefined;
+  return load()[index];
 }

@@ -7,7 +7,7 @@ import { precompress } from './build/precompress.ts';
 import { preloadApp } from './build/preload-app.ts';
 import { firstScreens } from './build/first-screens.ts';
 
-/** Shared with vitest.config.ts; mirrors "paths" in tsconfig.json. */
+/** Shared with vitest.config.ts; mirrors "paths" in tsconfig.base.json. */
 export const alias = {
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
   '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -76,6 +76,8 @@ const EXTERNAL_PACKAGES = [
   '@aws-sdk/client-s3',
   '@fastify/ajv-compiler',
   '@fastify/fast-json-stringify-compiler',
+  // finds its binary beside its own files
+  '@ffmpeg-installer/ffmpeg',
 ];
 
 const sources = walk(serverDir);

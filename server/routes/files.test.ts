@@ -10,7 +10,7 @@ import type { Db } from '../db/connection';
 import { LocalBlobStore, type BlobStore } from '../services/blob-store';
 import { FileStore, ORPHAN_AGE_MS, ORPHAN_SWEEP_INTERVAL_MS } from '../services/files';
 import { createS3Client, S3BlobStore, type S3Settings } from '../services/s3-blob-store';
-import { findOnPath, POSTER_PATH } from '../services/video-still';
+import { findFfmpeg, POSTER_PATH } from '../services/video-still';
 import { startS3Server, type TestS3Server } from '../s3-test-server';
 import { multipart, type Part } from '../multipart-body';
 import { coachWithToken, createTestApp, type TestApp } from '../test-helpers';
@@ -431,7 +431,7 @@ describe.each(['local', 's3'] as const)('file store on %s', (kind) => {
       expect(await storedFolders()).toEqual([]);
     });
 
-    const ffmpeg = findOnPath('ffmpeg');
+    const ffmpeg = findFfmpeg();
     it.runIf(ffmpeg && kind === 'local')(
       'takes a real frame with ffmpeg and keeps it next to the video',
       async () => {

@@ -23,7 +23,7 @@ import {
 } from '../services/files';
 import type { BlobStore } from '../services/blob-store';
 import {
-  findOnPath,
+  findFfmpeg,
   parseStillSuffix,
   POSTER_PATH,
   stillKey,
@@ -90,7 +90,7 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
   sweeping.unref();
   app.addHook('onClose', async () => clearInterval(sweeping));
   const stills = new VideoStills({
-    ffmpeg: deps.ffmpeg === undefined ? findOnPath('ffmpeg') : deps.ffmpeg,
+    ffmpeg: deps.ffmpeg === undefined ? findFfmpeg() : deps.ffmpeg,
     blobs,
     tempFile: (suffix) => store.tempFile(suffix),
   });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalBlobStore } from './blob-store';
-import { stillKey, VideoStills } from './video-still';
+import { findFfmpeg, packagedFfmpeg, stillKey, VideoStills } from './video-still';
 
 let dir: string;
 beforeEach(() => {
@@ -51,5 +51,17 @@ describe('video stills', () => {
     }
     expect(marks.filter((m) => m === '+')).toHaveLength(8);
     expect(most).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('finding ffmpeg', () => {
+  it("prefers the machine's own, falls back to the packaged one that npm install brings", () => {
+    const own = path.join(dir, 'ffmpeg');
+    fs.writeFileSync(own, '#!/bin/sh\n', { mode: 0o755 });
+    expect(findFfmpeg(dir)).toBe(own);
+    // no ffmpeg on PATH: the package's binary, which runs on this (Linux x64) machine
+    const packaged = packagedFfmpeg();
+    expect(packaged).toMatch(/@ffmpeg-installer[\\/]linux-x64[\\/]ffmpeg$/);
+    expect(findFfmpeg(path.join(dir, 'empty'))).toBe(packaged);
   });
 });

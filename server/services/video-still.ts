@@ -1,7 +1,9 @@
 // Video stills: "?x-oss-process=video/snapshot,t_<ms>,f_jpg[,w_<px>,m_fast]" answers a JPEG, a real
-// frame when ffmpeg is installed and a neutral poster otherwise. A frame is kept in the blob store.
+// frame when ffmpeg runs (the machine's, else the one shipped in a package) and a neutral poster
+// otherwise. A frame is kept in the blob store.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { BlobStore } from './blob-store';
 import { ASSETS_DIR } from './files';
@@ -32,14 +34,36 @@ export function findOnPath(command: string, envPath = process.env.PATH ?? ''): s
   for (const dir of envPath.split(path.delimiter)) {
     if (!dir) continue;
     const candidate = path.join(dir, command);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      if (fs.statSync(candidate).isFile()) return candidate;
-    } catch {
-      // not here
-    }
+    if (isExecutable(candidate)) return candidate;
   }
   return null;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The ffmpeg that `npm install` brings (a pinned package, checked against the lock file's hash
+ * when installed), or null on a platform it has no build for.
+ */
+export function packagedFfmpeg(): string | null {
+  try {
+    const found = createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path?: unknown };
+    return typeof found.path === 'string' && isExecutable(found.path) ? found.path : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The machine's own ffmpeg when it has one, else the packaged one, else none. */
+export function findFfmpeg(envPath = process.env.PATH ?? ''): string | null {
+  return findOnPath('ffmpeg', envPath) ?? packagedFfmpeg();
 }
 
 /** The video a still is taken from: a file on this machine or a blob of the store. */

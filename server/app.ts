@@ -53,6 +53,7 @@ import { webPushRoutes } from './routes/web-push';
 import { openBlobStore, type BlobStore } from './services/blob-store';
 import { PushHub } from './services/push';
 import { openWebPush, type WebPush } from './services/web-push';
+import { LessonReminders } from './services/lesson-reminders';
 import {
   ConsoleSmsProvider,
   SmsCodes,
@@ -69,6 +70,8 @@ export interface BuildAppOptions {
   push?: PushHub;
   /** Web Push; when absent one is opened that sends in the background while the app runs. */
   webPush?: WebPush;
+  /** Sends lesson reminders in the background while the app runs; by default when Web Push is its own. */
+  sweepReminders?: boolean;
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void };
@@ -169,6 +172,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (!options.webPush) {
     app.addHook('onReady', async () => webPush.queue.start());
     app.addHook('onClose', async () => webPush.queue.close());
+  }
+  if (options.sweepReminders ?? !options.webPush) {
+    const reminders = new LessonReminders(
+      { db, clock, push, webPush },
+      settings.reminderMinutes,
+      app.log,
+    );
+    app.addHook('onReady', async () => reminders.start());
+    app.addHook('onClose', async () => reminders.close());
   }
   const deps: AppDeps = { db, settings, clock, push, webPush, sms, blobs };
 

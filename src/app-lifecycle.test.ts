@@ -97,6 +97,44 @@ describe('booking pushes', () => {
   });
 });
 
+describe('lesson reminders', () => {
+  const reminder = {
+    title: '课程即将开始',
+    content: '10:00-11:00 西湖健身中心 学员：张伟',
+    payload: {
+      type: 'reminder',
+      id: '42',
+      date: '2026-12-24',
+      title: '课程即将开始',
+      start_time: '2026-12-24 10:00',
+      end_time: '2026-12-24 11:00',
+      place: '西湖健身中心',
+      name: '张伟',
+    },
+  };
+
+  it.each<PlatformName>(['ios', 'android'])(
+    'a receive on %s shows "课程即将开始" as a notice, no booking dialog',
+    (platform) => {
+      const t = launch(platform);
+      t.push.receive(reminder);
+      expect(t.ui.modals).toEqual([]);
+      expect(t.push.localNotifications).toEqual([reminder]);
+    },
+  );
+
+  it.each([
+    ['its payload', reminder.payload, { date: '2026-12-24' }],
+    ['its payload as JSON text', JSON.stringify(reminder.payload), { date: '2026-12-24' }],
+    ['no usable day', { ...reminder.payload, date: '明天' }, {}],
+  ])('a click with %s opens the schedule on the lesson’s day', (_case, payload, query) => {
+    const t = launch();
+    t.push.click({ ...reminder, payload });
+    expect(t.ui.modals).toEqual([]);
+    expect(t.top()).toEqual({ path: '/pages/user/schedule/schedule', query });
+  });
+});
+
 describe('status bar values', () => {
   it.each<[PlatformName, number, number]>([
     ['android', 24, 74],

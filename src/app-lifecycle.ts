@@ -10,11 +10,12 @@ import { reportFailure } from '@/framework/guard';
 export const UNREAD_POLL_MS = 60000;
 export const MESSAGES_TAB_INDEX = 2;
 export const LOCAL_BOOKING_NOTICE = '您有一份新的预约';
+export const SCHEDULE_ROUTE = '/pages/user/schedule/schedule' as const;
 
 export type BookingPayload = BookingPushPayload;
 
 /** The payload of a booking request, or undefined for anything else (no payload, or a `title`). */
-export function bookingOf(message: PushMessage | undefined): BookingPayload | undefined {
+function payloadOf(message: PushMessage | undefined): object | undefined {
   let payload = message?.payload;
   if (typeof payload === 'string') {
     try {
@@ -23,9 +24,22 @@ export function bookingOf(message: PushMessage | undefined): BookingPayload | un
       return undefined;
     }
   }
-  if (!payload || typeof payload !== 'object') return undefined;
+  return payload && typeof payload === 'object' ? payload : undefined;
+}
+
+export function bookingOf(message: PushMessage | undefined): BookingPayload | undefined {
+  const payload = payloadOf(message);
+  if (!payload) return undefined;
   const booking = payload as BookingPayload;
   return booking.title === undefined ? booking : undefined;
+}
+
+/** The day a lesson reminder opens the schedule on, or undefined when the push is no reminder. */
+export function reminderDayOf(message: PushMessage | undefined): string | undefined {
+  const payload = payloadOf(message);
+  if (!payload || (payload as { type?: unknown }).type !== 'reminder') return undefined;
+  const date = (payload as { date?: unknown }).date;
+  return typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '';
 }
 
 export function bookingDialogContent(b: BookingPayload): string {
@@ -53,13 +67,28 @@ export function createAppLifecycle(ctx: AppContext) {
       ui.toast({ title: String(res.msg ?? ''), icon: 'success', duration: 2000 });
   }
 
+  function openScheduleOn(date: string): void {
+    nav.navigateTo(SCHEDULE_ROUTE, date ? { date } : {});
+  }
+
   function onPushClick(message: PushMessage): void {
     platform.push.setBadge(0);
+    const reminderDay = reminderDayOf(message);
+    if (reminderDay !== undefined) return openScheduleOn(reminderDay);
     const booking = bookingOf(message);
     if (booking) void offerBooking(booking).catch(reportFailure);
   }
 
   function onPushReceive(message: PushMessage): void {
+    // a reminder shows as a notice on every platform; tapping it is a click like any other
+    if (reminderDayOf(message) !== undefined) {
+      platform.push.createLocalNotification({
+        title: message.title,
+        content: message.content ?? '',
+        payload: message.payload,
+      });
+      return;
+    }
     const name = platform.system.platform();
     if (name === 'ios') {
       const booking = bookingOf(message);

@@ -12,6 +12,7 @@ import { cidField, idField, intField, parseInput, phoneField, phoneInput } from 
 import { listPlaces } from '../db/repos/places';
 import { DEV_PAGE_CSP, renderDevPage } from '../services/dev-page';
 import { makeDemoBooking } from '../services/demo-bookings';
+import { LessonReminders } from '../services/lesson-reminders';
 import { sendDemoMessage } from '../services/messages';
 import { startSession } from '../services/sessions';
 
@@ -20,6 +21,8 @@ export { NEW_BOOKING_CONTENT } from '../services/coach-notices';
 const demoBookingInput = phoneInput.extend({
   /** Start this many minutes from now (negative: already begun), for demos of check-in. */
   startInMinutes: intField('开始时间不正确', -24 * 60, 7 * 24 * 60).optional(),
+  /** Already accepted by the coach (an hour ago), as a lesson to be reminded of. */
+  accepted: z.boolean({ error: '参数不正确' }).optional(),
 });
 
 export const devRoutes: AreaPlugin = async (dev, deps) => {
@@ -59,11 +62,15 @@ export const devRoutes: AreaPlugin = async (dev, deps) => {
   }
 
   dev.post('/bookings', async (request) => {
-    const { phone, startInMinutes } = parseInput(demoBookingInput, request.body);
+    const { phone, startInMinutes, accepted } = parseInput(demoBookingInput, request.body);
     const coach = await findCoachByPhone(db, phone);
     if (!coach) return failure('该手机号未注册');
-    return ok(await makeDemoBooking(deps, coach, { startInMinutes }), '预约已创建');
+    return ok(await makeDemoBooking(deps, coach, { startInMinutes, accepted }), '预约已创建');
   });
+
+  // the reminders due now, without waiting for the background sweep (the claim keeps them single)
+  const reminders = new LessonReminders(deps, deps.settings.reminderMinutes);
+  dev.post('/reminders', async () => ok({ sent: await reminders.sweep() }, '提醒已发送'));
 
   dev.get('/venues', async () => {
     const venues = (await listPlaces(db)).map(({ id, name, checkin_code }) => ({

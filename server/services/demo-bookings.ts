@@ -22,6 +22,7 @@ function bookDemo(
   clock: Clock,
   coach: CoachRow,
   startInMinutes?: number,
+  accepted = false,
 ): Promise<ReservationRow> {
   return withTransaction(db, async (trx) => {
     const students = await listStudents(trx);
@@ -44,20 +45,27 @@ function bookDemo(
         start_time: formatChinaTime(start),
         end_time: formatChinaTime(start + HOUR_MS),
         price: course.price,
-        status: ReservationStatus.Waiting,
+        status: accepted ? ReservationStatus.Accepted : ReservationStatus.Waiting,
       },
-      now,
+      // an accepted one was booked and accepted an hour ago, so its reminder is due as usual
+      accepted ? now - HOUR_MS : now,
     );
   });
 }
 
-/** Books the coach and announces the request to the coach's devices. */
+/** Books the coach and announces the request to the coach's devices; an accepted one is only stored. */
 export async function makeDemoBooking(
   deps: CoachNoticeDeps & { clock: Clock },
   coach: CoachRow,
-  options: { startInMinutes?: number } = {},
+  options: { startInMinutes?: number; accepted?: boolean } = {},
 ): Promise<ReservationRow> {
-  const booking = await bookDemo(deps.db, deps.clock, coach, options.startInMinutes);
-  await announceBooking(deps, coach, booking);
+  const booking = await bookDemo(
+    deps.db,
+    deps.clock,
+    coach,
+    options.startInMinutes,
+    options.accepted,
+  );
+  if (!options.accepted) await announceBooking(deps, coach, booking);
   return booking;
 }

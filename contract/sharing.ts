@@ -175,4 +175,10 @@ export const sharing = {
     path: 'coach/my_collect/list',
     request: z.object({ page: pageField }),
   }),
+  /** The shares this coach liked, the latest liked first, as the feed shows them. */
+  myLikes: endpoint<{ list: ShareRecord[] }>()({
+    method: 'GET',
+    path: 'coach/my_like/list',
+    request: z.object({ page: pageField }),
+  }),
 };

@@ -60,7 +60,7 @@ const routeTable = {
   },
   '/pages/login/clause': { barTitle: '用户协议' },
   '/pages/user/collect/collect': { barTitle: '我的收藏', pullDown: true },
-  '/pages/user/myLike/myLike': { barTitle: '我的点赞' },
+  '/pages/user/myLike/myLike': { barTitle: '我的点赞', pullDown: true },
   '/pages/user/myProfit/myProfit': { barTitle: '我的收益' },
   '/pages/user/physical/physical': { barTitle: '上传体测表' },
   '/pages/user/cost/cost': { barTitle: '账单' },

@@ -286,4 +286,21 @@ describeOnEachDatabase('sharing', (database) => {
     expect(lists[0]!.resource).toEqual(list[6]!.share_resource);
     expect((await call(sharing.myCollection, { page: '2' })).data.lists).toEqual([]);
   });
+
+  it('lists the liked shares as the feed shows them, latest liked first, and only the asker’s', async () => {
+    const likes = async (as = token) => (await call(sharing.myLikes, { page: '1' }, as)).data.list;
+    const before = await likes();
+    const list = await feed();
+    const fresh = list.find((s) => !s.has_praise)!;
+    t.clock.advance(1000);
+    await call(sharing.clickLike, { id: fresh.id });
+    const after = await likes();
+    expect(after.map((s) => s.id)).toEqual([fresh.id, ...before.map((s) => s.id)]);
+    expect(after[0]).toMatchObject({ has_praise: true, share_resource: fresh.share_resource });
+    // unliked: gone from the list
+    await call(sharing.clickLike, { id: fresh.id });
+    expect((await likes()).map((s) => s.id)).toEqual(before.map((s) => s.id));
+    const other = await coachWithToken(t, '13900000077');
+    expect(await likes(other.token)).toEqual([]);
+  });
 });

@@ -15,6 +15,7 @@ import {
   insertComment,
   insertShare,
   listCollectedBy,
+  listMarkedBy,
   listComments,
   listShareIds,
   setMark,
@@ -161,5 +162,16 @@ export const sharingRoutes: AreaPlugin = async (api, { db, clock, settings, blob
     const ids = await listCollectedBy(db, request.coachId, pageOf(page, OWN_LIST_PAGE_SIZE));
     const lists = (await viewShares(db, ids, request.coachId)).map(collectedRecord);
     return ok({ lists }, '获取成功');
+  });
+
+  serveEndpoint(api, sharing.myLikes, {}, async ({ page }, request) => {
+    const ids = await listMarkedBy(
+      db,
+      'share_likes',
+      request.coachId,
+      pageOf(page, OWN_LIST_PAGE_SIZE),
+    );
+    const list = (await viewShares(db, ids, request.coachId)).map(feedRecord);
+    return ok({ list }, '获取成功');
   });
 };

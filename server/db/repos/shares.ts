@@ -80,10 +80,15 @@ export async function listShareIds(db: Db, page: SharePage, authorId?: number): 
   return rows.map((r) => r.id);
 }
 
-/** The shares `coachId` collected, the latest collected first. */
-export async function listCollectedBy(db: Db, coachId: number, page: SharePage): Promise<number[]> {
+/** The shares `coachId` marked (liked or collected), the latest marked first. */
+export async function listMarkedBy(
+  db: Db,
+  mark: 'share_likes' | 'share_collects',
+  coachId: number,
+  page: SharePage,
+): Promise<number[]> {
   const rows = await db
-    .selectFrom('share_collects')
+    .selectFrom(mark)
     .select('share_id')
     .where('coach_id', '=', coachId)
     .orderBy('created_at', 'desc')
@@ -92,6 +97,11 @@ export async function listCollectedBy(db: Db, coachId: number, page: SharePage):
     .offset(page.offset)
     .execute();
   return rows.map((r) => r.share_id);
+}
+
+/** The shares `coachId` collected, the latest collected first. */
+export function listCollectedBy(db: Db, coachId: number, page: SharePage): Promise<number[]> {
+  return listMarkedBy(db, 'share_collects', coachId, page);
 }
 
 function countBy(rows: Array<{ share_id: number; n: number | string | bigint }>) {

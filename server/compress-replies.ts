@@ -7,7 +7,9 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
-function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+export type ReplyEncoding = 'br' | 'gzip';
+
+export function chosenEncoding(accept: string | undefined): ReplyEncoding | undefined {
   if (!accept) return undefined;
   const offered = accept
     .split(',')
@@ -38,9 +40,31 @@ function compressed(
   if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD_BYTES) return payload;
   const encoding = chosenEncoding(acceptEncoding);
   if (!encoding) return payload;
-  const body =
-    encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload);
+  const body = compress(payload, encoding);
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
   return body;
+}
+
+export function compress(payload: string | Buffer, encoding: ReplyEncoding): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload);
+}
+
+/**
+ * The bytes to send for a reply that is sent many times (a kept poll reply): compressed once per
+ * encoding and kept with it, so a repeated reply costs no compression.
+ */
+export class EncodedBody {
+  private readonly encoded = new Map<ReplyEncoding, Buffer>();
+  constructor(readonly body: Buffer) {}
+
+  /** The body as sent to a client that accepts `acceptEncoding`, and its encoding if any. */
+  for(acceptEncoding: string | undefined): { bytes: Buffer; encoding?: ReplyEncoding } {
+    if (this.body.length < COMPRESS_THRESHOLD_BYTES) return { bytes: this.body };
+    const encoding = chosenEncoding(acceptEncoding);
+    if (!encoding) return { bytes: this.body };
+    let bytes = this.encoded.get(encoding);
+    if (!bytes) this.encoded.set(encoding, (bytes = compress(this.body, encoding)));
+    return { bytes, encoding };
+  }
 }

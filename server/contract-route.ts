@@ -30,7 +30,10 @@ export function serveEndpoint<E extends Endpoint>(
       if (!(answer instanceof SerializedReply)) return answer;
       // the content type Fastify gives the envelopes it serialises itself
       reply.type('application/json; charset=utf-8');
-      return answer.body;
+      reply.header('vary', 'accept-encoding');
+      const { bytes, encoding } = answer.for(request.headers['accept-encoding']);
+      if (encoding) reply.header('content-encoding', encoding);
+      return bytes;
     },
   });
 }

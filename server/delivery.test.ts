@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFile } from '../build/precompress';
 import { compressReplies, COMPRESS_THRESHOLD_BYTES } from './compress-replies';
+import { okFromJson } from './envelope';
 import { createTestApp, type TestApp } from './test-helpers';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(400))};\n`;
@@ -116,4 +117,29 @@ describe('API replies', () => {
       expect(bytes!.rawPayload.equals(text!.rawPayload)).toBe(true);
     },
   );
+});
+
+describe('a reply sent many times', () => {
+  const json = JSON.stringify({ code: 1, msg: '', data: { list: '消息'.repeat(800) } });
+
+  it('is compressed once per encoding and kept so', () => {
+    const reply = okFromJson(json);
+    const first = reply.for('br, gzip');
+    expect(first.encoding).toBe('br');
+    expect(reply.for('gzip, br').bytes).toBe(first.bytes);
+    expect(zlib.brotliDecompressSync(first.bytes)).toEqual(reply.body);
+    const gzip = reply.for('gzip');
+    expect(gzip.encoding).toBe('gzip');
+    expect(zlib.gunzipSync(gzip.bytes)).toEqual(reply.body);
+    expect(reply.for('gzip').bytes).toBe(gzip.bytes);
+  });
+
+  it.each([
+    ['br', '{}'],
+    ['identity', json],
+    [undefined, json],
+  ])('is sent as it is to %j when small or not asked for (%#)', (accept, data) => {
+    const reply = okFromJson(data);
+    expect(reply.for(accept)).toEqual({ bytes: reply.body });
+  });
 });

@@ -1,4 +1,5 @@
 // Reply shapes of the API: every answer the app handles is a status-200 envelope.
+import { EncodedBody } from './compress-replies';
 
 export interface Envelope<D = Record<string, unknown>> {
   code: 0 | 1;
@@ -14,13 +15,12 @@ export function ok<D>(data: D, msg = '操作成功'): Envelope<D> {
 
 /**
  * An envelope already written as JSON, in UTF-8: the route sends these bytes as they are, so one
- * reply may be sent many times.
+ * reply may be sent many times, compressed once for each encoding.
  */
-export class SerializedReply<D> {
+export class SerializedReply<D> extends EncodedBody {
   declare private readonly data?: D;
-  readonly body: Buffer;
   constructor(json: string) {
-    this.body = Buffer.from(json);
+    super(Buffer.from(json));
   }
 }
 

@@ -29,8 +29,16 @@ async function plainPage(): Promise<Page> {
 
 /** What a coach sees of a screen: its text, and where its pictures are. */
 function reading(root: string) {
-  return (page: Page) =>
-    page.evaluate((selector) => {
+  return async (page: Page) => {
+    // a picture still loading has no size of its own yet
+    await page.waitForFunction(
+      (selector) =>
+        [...document.querySelectorAll<HTMLImageElement>(`${selector} img`)].every(
+          (img) => img.complete,
+        ),
+      root,
+    );
+    return page.evaluate((selector) => {
       const el = document.querySelector<HTMLElement>(selector);
       if (!el) return null;
       return {
@@ -42,6 +50,7 @@ function reading(root: string) {
           .map(({ name, box }) => [name, ...[box.x, box.y, box.width, box.height].map(Math.round)]),
       };
     }, root);
+  };
 }
 
 describe('the first screen drawn into the page', () => {

@@ -12,7 +12,7 @@ const TEST_SUPPORT = [
   '^e2e/',
 ];
 // the first screens are drawn at build time on the platform fakes
-const BUILD = ['^build/', '^src/boot/render-first-screens\\.ts$'];
+const BUILD = ['^build/'];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

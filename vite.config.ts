@@ -22,7 +22,7 @@ export default defineConfig({
     iconFontFile(),
     preloadApp('/src/main.ts'),
     firstScreens({
-      renderer: fileURLToPath(new URL('./src/boot/render-first-screens.ts', import.meta.url)),
+      renderer: fileURLToPath(new URL('./build/render-first-screens.ts', import.meta.url)),
       paths: ['/pages/login/login', '/pages/index/index'],
       alias,
       define,

@@ -227,7 +227,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   );
 
-  await app.register(fileStoreRoutes, { ...deps, ffmpeg: options.ffmpeg });
+  await app.register(fileStoreRoutes, { ...deps, ffmpeg: options.ffmpeg, warnings });
   await app.register(packageRoutes, deps);
   registerPushRoutes(app, { db, clock, push, settings, warnings });
   registerEmojiRoutes(app);

@@ -22,6 +22,8 @@ export interface TrafficSettings {
   pushStreamsTotal: number;
   /** Files one coach may upload a minute; 0: no limit. */
   uploadsPerMinute: number;
+  /** New video stills computed for one client address a minute. */
+  stillsPerAddressPerMinute: number;
   /** Requests to the coach filter server per client address and minute. */
   filterRequestsPerMinute: number;
 }
@@ -44,6 +46,7 @@ export function readTrafficSettings(env: Env): TrafficSettings {
     pushStreamsPerAddress: int(env.PUSH_STREAMS_PER_ADDRESS, 50),
     pushStreamsTotal: int(env.PUSH_STREAMS_MAX, 5000),
     uploadsPerMinute: count(env.UPLOADS_PER_MINUTE, 60),
+    stillsPerAddressPerMinute: int(env.STILLS_PER_ADDRESS_PER_MINUTE, 30),
     filterRequestsPerMinute: int(env.FILTER_REQUESTS_PER_MINUTE, 60),
   };
 }

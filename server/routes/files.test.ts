@@ -420,14 +420,14 @@ describe.each(['local', 's3'] as const)('file store on %s', (kind) => {
       expect([second.statusCode, second.body]).toEqual([206, 'ram']);
       expect(fs.readFileSync(journal, 'utf8')).toBe('run\n');
       const folder = urlPath.split('/')[2]!;
-      expect(await blobs.stat(`${folder}/.still-share_Video1.mp4-t500-w0.jpg`)).not.toBeNull();
+      expect(await blobs.stat(`${folder}/.still-share_Video1.mp4-t0-w0.jpg`)).not.toBeNull();
       // The still is not a file of the store under any name.
       expect(
-        (await app.inject(`/files/${folder}/.still-share_Video1.mp4-t500-w0.jpg`)).statusCode,
+        (await app.inject(`/files/${folder}/.still-share_Video1.mp4-t0-w0.jpg`)).statusCode,
       ).toBe(404);
 
       await post('/files/delete', { fileList: [urlPath] });
-      expect(await blobs.stat(`${folder}/.still-share_Video1.mp4-t500-w0.jpg`)).toBeNull();
+      expect(await blobs.stat(`${folder}/.still-share_Video1.mp4-t0-w0.jpg`)).toBeNull();
       expect(await storedFolders()).toEqual([]);
     });
 

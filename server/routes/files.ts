@@ -26,11 +26,13 @@ import {
   findFfmpeg,
   parseStillSuffix,
   POSTER_PATH,
-  stillKey,
+  StillRefused,
   VideoStills,
   type VideoSource,
 } from '../services/video-still';
 import type { ServerSettings } from '../settings';
+import type { BoundWarnings } from '../bound-warnings';
+import { WindowCounter } from '../services/window-counter';
 import {
   blobSource,
   diskSource,
@@ -46,6 +48,7 @@ export interface FileStoreDeps {
   blobs: BlobStore;
   /** The ffmpeg executable for video stills; looked up on PATH when left out, null for none. */
   ffmpeg?: string | null;
+  warnings?: BoundWarnings;
 }
 
 const NO_FILE_MSG = '请选择要上传的文件';
@@ -53,6 +56,9 @@ const UPLOAD_FAILED_MSG = '上传失败';
 const DELETE_REFUSED_MSG = '文件不存在或无权删除';
 const DELETED_MSG = '删除成功';
 const STILL_INVALID_MSG = '截图参数不合法';
+const STILLS_BUSY_MSG = '截图繁忙，请稍后再试';
+/** New stills that may wait for ffmpeg; a legitimate one waits a few seconds at most. */
+const STILLS_WAITING = 8;
 
 /** A random folder never changes content; a deleted file's URL simply stops answering. */
 const UPLOAD_CACHE = 'public, max-age=604800';
@@ -89,10 +95,13 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
   const sweeping = setInterval(() => void sweep(), ORPHAN_SWEEP_INTERVAL_MS);
   sweeping.unref();
   app.addHook('onClose', async () => clearInterval(sweeping));
+  const perAddress = new WindowCounter(settings.stillsPerAddressPerMinute, 60_000);
   const stills = new VideoStills({
     ffmpeg: deps.ffmpeg === undefined ? findFfmpeg() : deps.ffmpeg,
     blobs,
     tempFile: (suffix) => store.tempFile(suffix),
+    maxWaiting: STILLS_WAITING,
+    admitAddress: (client) => perAddress.take(client),
   });
   registerAuthHook(app, deps);
 
@@ -199,9 +208,28 @@ export const fileStoreRoutes: FastifyPluginAsync<FileStoreDeps> = async (app, de
     const still = typeof ossProcess === 'string' ? parseStillSuffix(ossProcess) : null;
     if (!still) return reply.code(400).send({ msg: STILL_INVALID_MSG });
     // A picture has no frames; it gets the poster like a video without ffmpeg.
-    const key = isVideo(mime)
-      ? await stills.still(video, mime, stillKey(stillFolder, name, still), still)
-      : null;
+    let key: string | null = null;
+    try {
+      if (isVideo(mime))
+        key = await stills.still(
+          video,
+          mime,
+          { folder: stillFolder, video: name },
+          still,
+          request.ip,
+        );
+    } catch (error) {
+      if (!(error instanceof StillRefused)) throw error;
+      if (error.reason === 'busy') {
+        deps.warnings?.reached('video stills waiting', STILLS_WAITING);
+        return reply.code(503).header('retry-after', '5').send({ msg: STILLS_BUSY_MSG });
+      }
+      deps.warnings?.reached(
+        'video stills per address and minute',
+        settings.stillsPerAddressPerMinute,
+      );
+      return reply.code(429).header('retry-after', '60').send({ msg: STILLS_BUSY_MSG });
+    }
     const jpeg = key ? await blobSource(blobs, key) : diskSource(POSTER_PATH);
     return sendBytes(request, reply, jpeg, { mime: 'image/jpeg', cacheControl });
   });

@@ -1,6 +1,9 @@
 // Video stills: "?x-oss-process=video/snapshot,t_<ms>,f_jpg[,w_<px>,m_fast]" answers a JPEG, a real
 // frame when ffmpeg runs (the machine's, else the one shipped in a package) and a neutral poster
-// otherwise. A frame is kept in the blob store.
+// otherwise. A frame is kept in the blob store. Anyone may ask, so the work is bounded: times
+// are taken to the whole second, widths up to 1080 px, a few stills are kept per video (the
+// poster stands in beyond), the queue is short and each client address gets only so many new
+// stills a minute.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +19,17 @@ export interface StillRequest {
 
 const SUFFIX = /^video\/snapshot,t_(\d{1,9}),f_jpg(?:,w_(\d{1,4}),m_fast)?$/;
 const MIN_WIDTH = 16;
-const MAX_WIDTH = 4096;
+const MAX_WIDTH = 1080;
+/** Stills kept per video; further times or widths get the poster. */
+export const MAX_STILLS_PER_VIDEO = 8;
+
+/** A new still refused: the queue is full ('busy'), or this address asked for too many. */
+export class StillRefused extends Error {
+  constructor(readonly reason: 'busy' | 'address') {
+    super(`still refused: ${reason}`);
+    this.name = 'StillRefused';
+  }
+}
 
 export const POSTER_PATH = path.join(ASSETS_DIR, 'poster.jpg');
 
@@ -26,7 +39,14 @@ export function parseStillSuffix(value: string): StillRequest | null {
   if (!match) return null;
   const width = match[2] === undefined ? null : Number(match[2]);
   if (width !== null && (width < MIN_WIDTH || width > MAX_WIDTH)) return null;
-  return { atMs: Number(match[1]), width };
+  // a frame a second is all a poster needs, and it keeps the stills of a video few
+  return { atMs: Math.floor(Number(match[1]) / 1000) * 1000, width };
+}
+
+async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of stream) text += String(chunk);
+  return text;
 }
 
 /** The first executable called `command` on PATH. */
@@ -85,11 +105,26 @@ export interface VideoStillsOptions {
   timeoutMs?: number;
   /** ffmpeg processes at once; further stills wait their turn. */
   maxRuns?: number;
+  /** Stills that may wait their turn; beyond, a new still is refused. */
+  maxWaiting?: number;
+  /** Says whether a client address may have one more new still computed now. */
+  admitAddress?: (client: string) => boolean;
+}
+
+/** Where a video's stills go: its blob folder and its own name. */
+export interface StillPlace {
+  folder: string;
+  video: string;
 }
 
 /** Blob key of a still: beside the video (deleted with its folder), named so it is never a file of the store. */
-export function stillKey(folder: string, video: string, request: StillRequest): string {
-  return `${folder}/.still-${video}-t${request.atMs}-w${request.width ?? 0}.jpg`;
+export function stillKey(place: StillPlace, request: StillRequest): string {
+  return `${place.folder}/.still-${place.video}-t${request.atMs}-w${request.width ?? 0}.jpg`;
+}
+
+/** Blob key of the list of a video's kept stills. */
+function indexKey(place: StillPlace): string {
+  return `${place.folder}/.stills-${place.video}.json`;
 }
 
 export class VideoStills {
@@ -99,6 +134,7 @@ export class VideoStills {
   private readonly running = new Map<string, Promise<string | null>>();
   /** Anyone may ask for any time of any video: the number of processes must not follow. */
   private readonly maxRuns: number;
+  private readonly maxWaiting: number;
   private active = 0;
   private readonly waiting: Array<() => void> = [];
 
@@ -106,26 +142,67 @@ export class VideoStills {
     this.ffmpeg = options.ffmpeg;
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.maxRuns = options.maxRuns ?? 2;
+    this.maxWaiting = options.maxWaiting ?? 8;
   }
 
-  /** The blob key of the JPEG to answer, or null for the poster. */
+  /**
+   * The blob key of the JPEG to answer, or null for the poster. Throws StillRefused when a new
+   * still would overfill the queue or the asking address's share.
+   */
   async still(
     video: VideoSource,
     mime: string,
-    key: string,
+    place: StillPlace,
     request: StillRequest,
+    client = '',
   ): Promise<string | null> {
     if (!this.ffmpeg) return null;
+    const key = stillKey(place, request);
     if (await this.options.blobs.stat(key)) return key;
     let run = this.running.get(key);
     if (!run) {
+      const kept = (await this.keptStills(place)).length + this.inFlight(place);
+      if (kept >= MAX_STILLS_PER_VIDEO) return null;
+      if (this.waiting.length >= this.maxWaiting) throw new StillRefused('busy');
+      if (this.options.admitAddress && !this.options.admitAddress(client))
+        throw new StillRefused('address');
       const ffmpeg = this.ffmpeg;
-      run = this.inTurn(() => this.extract(ffmpeg, video, mime, key, request)).finally(() =>
+      run = this.inTurn(() => this.extract(ffmpeg, video, mime, place, key, request)).finally(() =>
         this.running.delete(key),
       );
       this.running.set(key, run);
     }
     return run;
+  }
+
+  /** Stills of the video being computed now, which will be kept too. */
+  private inFlight(place: StillPlace): number {
+    const prefix = stillKey(place, { atMs: 0, width: null }).replace(/-t0-w0\.jpg$/, '-t');
+    let n = 0;
+    for (const key of this.running.keys()) if (key.startsWith(prefix)) n++;
+    return n;
+  }
+
+  private async keptStills(place: StillPlace): Promise<string[]> {
+    try {
+      const text = await streamText(await this.options.blobs.read(indexKey(place)));
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : [];
+    } catch {
+      return []; // none kept yet
+    }
+  }
+
+  private async noteKept(place: StillPlace, key: string): Promise<void> {
+    const kept = await this.keptStills(place);
+    if (kept.includes(key)) return;
+    const file = this.options.tempFile('.json');
+    try {
+      fs.writeFileSync(file, JSON.stringify([...kept, key]));
+      await this.options.blobs.putFile(indexKey(place), file, 'application/json');
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
   }
 
   private async inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -144,6 +221,7 @@ export class VideoStills {
     ffmpeg: string,
     video: VideoSource,
     mime: string,
+    place: StillPlace,
     key: string,
     request: StillRequest,
   ): Promise<string | null> {
@@ -157,6 +235,8 @@ export class VideoStills {
       // A time past the end gives no frame; the poster stands in, unkept.
       if (!ok || (fs.statSync(partial, { throwIfNoEntry: false })?.size ?? 0) === 0) return null;
       if (!(await video.exists())) return null;
+      // the list first: a still never lies in the store uncounted
+      await this.noteKept(place, key);
       await this.options.blobs.putFile(key, partial, 'image/jpeg');
       return key;
     } catch {

@@ -34,7 +34,11 @@ beforeAll(async () => {
 afterAll(() => s3server.close());
 
 async function start(
-  options: { maxUploadBytes?: number; ffmpeg?: string | null } = {},
+  options: {
+    maxUploadBytes?: number;
+    ffmpeg?: string | null;
+    stillsPerAddressPerMinute?: number;
+  } = {},
 ): Promise<void> {
   s3 = storeKind === 's3' ? s3server.settings(`${randomBytes(4).toString('hex')}/`) : null;
   blobs = s3
@@ -45,6 +49,9 @@ async function start(
     settings: {
       dataDir,
       ...(options.maxUploadBytes ? { maxUploadBytes: options.maxUploadBytes } : {}),
+      ...(options.stillsPerAddressPerMinute
+        ? { stillsPerAddressPerMinute: options.stillsPerAddressPerMinute }
+        : {}),
     },
     ffmpeg: options.ffmpeg ?? null,
   });
@@ -429,6 +436,24 @@ describe.each(['local', 's3'] as const)('file store on %s', (kind) => {
       await post('/files/delete', { fileList: [urlPath] });
       expect(await blobs.stat(`${folder}/.still-share_Video1.mp4-t0-w0.jpg`)).toBeNull();
       expect(await storedFolders()).toEqual([]);
+    });
+
+    it('answers a new still past the address bound with 429, a kept one still, and refuses big widths', async () => {
+      const fake = path.join(dataDir, 'fake-ffmpeg');
+      fs.writeFileSync(fake, `#!/bin/sh\nfor last; do :; done\nprintf 'frame' > "$last"\n`, {
+        mode: 0o755,
+      });
+      await start({ ffmpeg: fake, stillsPerAddressPerMinute: 1 });
+      const urlPath = await uploaded('share_Video2.mp4', Buffer.from('not really a video'));
+      const still = (t: number, w = '') =>
+        app.inject({
+          url: urlPath,
+          query: { 'x-oss-process': `video/snapshot,t_${t},f_jpg${w}` },
+        });
+      expect((await still(0)).statusCode).toBe(200);
+      expect((await still(900)).statusCode).toBe(200); // the same second: the kept still
+      expect((await still(1000)).statusCode).toBe(429);
+      expect((await still(0, ',w_4096,m_fast')).statusCode).toBe(400);
     });
 
     const ffmpeg = findFfmpeg();

@@ -67,7 +67,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster | null> {
   if (user.uid !== undefined) fs.chownSync(root, user.uid, user.gid!);
   const dataDir = path.join(root, 'data');
   const [command, ...args] = [...user.prefix, initdb];
-  execFileSync(command!, [...args, '-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync'], {
+  execFileSync(command, [...args, '-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync'], {
     stdio: 'ignore',
   });
   const port = await freePort();
@@ -98,7 +98,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster | null> {
       const [cmd, ...rest] = [...user.prefix, postgres];
       // a process group of its own, so a crash takes every backend with the postmaster
       child = spawn(
-        cmd!,
+        cmd,
         [
           ...rest,
           ...['-D', dataDir, '-p', String(port), '-k', root],

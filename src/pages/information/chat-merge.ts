@@ -47,13 +47,13 @@ export function mergeMessages(log: ChatLog, list: readonly ChatMessageInput[] | 
   const last = log.lastId;
   let start = list.length;
   while (start > 0) {
-    const id = idOf(list[start - 1]!);
+    const id = idOf(list[start - 1]);
     if (!Number.isFinite(id) || (last !== null && id <= last)) break;
     start--;
   }
   const fresh = list.slice(start).map(lineOf);
   if (fresh.length) log.messages.push(...fresh);
-  const newest = idOf(list[list.length - 1]!);
+  const newest = idOf(list[list.length - 1]);
   if (Number.isFinite(newest) && (last === null || newest > last)) log.lastId = newest;
   return fresh.length;
 }

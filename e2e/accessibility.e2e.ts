@@ -8,6 +8,7 @@ import type { AxeResults } from 'axe-core';
 import { pages } from '@/pages';
 import { phonePage, screenshot, signedInPhonePage } from './support';
 import { useServerAndBrowser } from './suite';
+import { settled, trackRequests } from './settled';
 
 const env = useServerAndBrowser();
 
@@ -24,36 +25,6 @@ const QUERIES: Record<string, string> = {
   '/pages/search/resault': `search_mes=${encodeURIComponent('瑜伽')}`,
   '/pages/user/appointmentInfo/appointmentInfo': 'code=none',
 };
-
-/** Resolves once no request but the push stream has been open for a moment. */
-async function settled(page: Page, inFlight: Set<unknown>): Promise<void> {
-  await page.locator('.page-frame--top').first().waitFor();
-  let quietSince = 0;
-  await expect
-    .poll(
-      () => {
-        if (inFlight.size > 0) quietSince = 0;
-        else quietSince ||= Date.now();
-        return quietSince > 0 && Date.now() - quietSince >= 300;
-      },
-      { timeout: 20_000, interval: 100 },
-    )
-    .toBe(true);
-  // transitions (page slide, dialog fade) end before the colours are measured
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-}
-
-function trackRequests(page: Page): Set<unknown> {
-  const inFlight = new Set<unknown>();
-  page.on('request', (r) => {
-    if (!r.url().includes('/push/stream')) inFlight.add(r);
-  });
-  page.on('requestfinished', (r) => inFlight.delete(r));
-  page.on('requestfailed', (r) => inFlight.delete(r));
-  return inFlight;
-}
 
 interface Finding {
   rule: string;

@@ -1,96 +1,43 @@
-// Screenshots of the built app at phone size, for a look by eye: serves dist/ itself.
-// Run: npx vite build && npx tsx scripts/screenshots.ts [out-dir] [dist-dir]
+// The README's pictures of the main screens: the built app on the reference server with its
+// demo data, at phone size (375 × 812), into docs/. Run: npm run screenshots (builds first).
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support';
+import { launchBrowser, phonePage, signedInPhonePage, startServer } from '../e2e/support';
+import { settled, trackRequests } from '../e2e/settled';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const DIST = path.resolve(process.argv[3] ?? path.join(ROOT, 'dist'));
-const OUT = path.resolve(process.argv[2] ?? path.join(ROOT, 'e2e', 'screenshots'));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
+const OUT = path.resolve(import.meta.dirname, '..', 'docs');
 
-const server = http.createServer((req, res) => {
-  const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]!);
-  if (urlPath.startsWith('/api/')) {
-    // every API call is refused: the app's own sign-in dialog shows
-    res.writeHead(401, { 'content-type': 'application/json' }).end('{"msg":"unauthorised"}');
-    return;
-  }
-  const file = path.normalize(path.join(DIST, urlPath === '/' ? 'index.html' : urlPath));
-  if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-    res.writeHead(404, { 'content-type': 'application/json' }).end('{"msg":"not found"}');
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-  fs.createReadStream(file).pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+/** File name, route, and whether the coach is signed in. */
+const SCREENS: ReadonlyArray<[string, string, boolean]> = [
+  ['sign-in', '/pages/login/login', false],
+  ['home', '/pages/index/index', true],
+  ['appointments', '/pages/user/myAppointment/myAppointment', true],
+  ['chat', `/pages/information/chat?id=1&name=${encodeURIComponent('张伟')}`, true],
+  ['share-feed', '/pages/share/share', true],
+  ['personal-centre', '/pages/user/user', true],
+  ['bills', '/pages/user/cost/cost', true],
+];
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-fs.mkdirSync(OUT, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(OUT, `${name}.png`) });
+const server = await startServer();
+const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  page.on('console', (m) => m.type() === 'error' && console.error('[console]', m.text()));
-
-  await page.goto(`${origin}/#/pages/index/index`);
-  await page.getByText('功能开发中').waitFor();
-  await shot(page, 'framework-home');
-
-  await page.goto(`${origin}/#/pages/user/myAppointment/myAppointment`);
-  await page.reload();
-  await page.getByText('我的预约').waitFor();
-  await shot(page, 'framework-placeholder');
-
-  await page.getByText('返回').first().click();
-  await page.locator('.tab-bar').getByText('我的').click();
-  await page.waitForTimeout(400);
-  await shot(page, 'framework-my-tab');
-
-  // a signed-in coach whose token the server refuses: the unread poll meets a 401
-  const modalContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const modalPage = await modalContext.newPage();
-  await modalPage.clock.install();
-  await modalPage.addInitScript(() =>
-    localStorage.setItem('token_coach', JSON.stringify('Bearer demo')),
-  );
-  await modalPage.goto(`${origin}/#/pages/information/information`);
-  await modalPage.getByText('功能开发中').waitFor();
-  await modalPage.clock.fastForward(61_000);
-  await modalPage.locator('.app-modal').getByText('请登录后再查看！').waitFor();
-  await modalPage.clock.resume();
-  await modalPage.waitForTimeout(600);
-  await shot(modalPage, 'framework-modal');
-
-  const wide = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await wide.goto(`${origin}/#/pages/share/share`);
-  await wide.getByText('功能开发中').waitFor();
-  await shot(wide, 'framework-desktop');
+  fs.mkdirSync(OUT, { recursive: true });
+  for (const [name, route, signedIn] of SCREENS) {
+    const { context, page } = signedIn
+      ? await signedInPhonePage(server, browser, '13800000001')
+      : await phonePage(browser);
+    const inFlight = trackRequests(page);
+    await page.goto(`${server.origin}/#${route}`);
+    await settled(page, inFlight);
+    // the lazy pictures in view have come in too
+    await page.waitForFunction(() =>
+      [...document.images].every((img) => img.complete || img.loading === 'lazy'),
+    );
+    await page.screenshot({ path: path.join(OUT, `${name}.png`), animations: 'disabled' });
+    await context.close();
+    console.log(`docs/${name}.png`);
+  }
 } finally {
   await browser.close();
-  server.close();
+  await server.stop();
 }
-console.log(`screenshots in ${OUT}`);

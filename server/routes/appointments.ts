@@ -2,7 +2,6 @@
 import { appointments } from '@contract/appointments';
 import {
   expireWaitingBookings,
-  findPlaceByCheckInCode,
   listCoachBookings,
   listSignableBookings,
   signBooking,
@@ -16,6 +15,7 @@ import {
 import { withTransaction } from '../db/transaction';
 import type { RouteShorthandOptions } from 'fastify';
 import type { AreaPlugin } from '../deps';
+import { CheckInCodes } from '../services/checkin-codes';
 import { failure, ok } from '../envelope';
 import { serveEndpoint } from '../contract-route';
 import { MINUTE_MS } from '../time';
@@ -80,6 +80,7 @@ function coachStatusOf(status: number): number {
 }
 
 export const appointmentRoutes: AreaPlugin = async (api, { db, clock, settings }) => {
+  const checkInCodes = await CheckInCodes.open(db, clock);
   /** The decision's answer; an expired booking's cancellation is kept, so no throwing inside. */
   function decide(coachId: number, id: number, decision: Decision) {
     const now = clock.now();
@@ -124,7 +125,7 @@ export const appointmentRoutes: AreaPlugin = async (api, { db, clock, settings }
   );
 
   serveEndpoint(api, appointments.checkInList, noStore, async ({ code }, request) => {
-    const place = await findPlaceByCheckInCode(db, code);
+    const place = await checkInCodes.placeOf(code);
     if (!place) return failure(UNKNOWN_CODE_MSG);
     const rows = await listSignableBookings(db, request.coachId, place.id, clock.now());
     return ok(
@@ -143,7 +144,7 @@ export const appointmentRoutes: AreaPlugin = async (api, { db, clock, settings }
   });
 
   serveEndpoint(api, appointments.signBooking, {}, async ({ code, id }, request) => {
-    const place = await findPlaceByCheckInCode(db, code);
+    const place = await checkInCodes.placeOf(code);
     if (!place) return failure(UNKNOWN_CODE_MSG);
     const outcome = await signBooking(db, {
       coachId: request.coachId,

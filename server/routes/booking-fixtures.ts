@@ -1,5 +1,6 @@
 // Bookings made by a test, so none depends on the seed's times or on the waiting-time rule.
 import { findCoachByPhone } from '../db/repos/coaches';
+import { CheckInCodes } from '../services/checkin-codes';
 import { listPlaces } from '../db/repos/places';
 import {
   insertReservation,
@@ -45,8 +46,10 @@ export async function makeBooking(t: TestApp, spec: BookingSpec): Promise<Reserv
   );
 }
 
+/** The code the venue shows today. */
 export async function venueCode(t: TestApp, venue = 0): Promise<string> {
-  return (await listPlaces(t.db))[venue]!.checkin_code;
+  const codes = await CheckInCodes.open(t.db, t.clock);
+  return codes.codeOf((await listPlaces(t.db))[venue]!.checkin_code);
 }
 
 export async function bookingStatus(t: TestApp, id: number): Promise<number> {

@@ -6,6 +6,9 @@ import {
   describeOnEachDatabase,
   type TestApp,
 } from '../test-helpers';
+import { listPlaces } from '../db/repos/places';
+import { CheckInCodes } from '../services/checkin-codes';
+import { chinaDayStart, DAY_MS, HOUR_MS, MINUTE_MS } from '../time';
 import { bookingStatus, makeBooking, venueCode, type BookingSpec } from './booking-fixtures';
 
 // a coach of their own: no seeded booking of theirs at the venue
@@ -96,6 +99,27 @@ describeOnEachDatabase('check-in by venue code', (database) => {
       code: 0,
       msg: '二维码无效，请扫描场地的签到二维码',
     });
+  });
+
+  it.each([
+    ["today's code, at once", 0, 0, true],
+    ["today's code, late that day", 0, 23 * HOUR_MS, true],
+    ["today's code, the next day", 0, DAY_MS, false],
+    ["yesterday's code", -DAY_MS, 0, false],
+    ["the venue's own secret", 'secret', 0, false],
+  ] as const)('%s', async (_name, codeDay, askAfter, taken) => {
+    // the clock just past the start of a China day, so "late that day" is still that day
+    t.clock.set(chinaDayStart(t.clock.now()) + MINUTE_MS);
+    const codes = await CheckInCodes.open(t.db, t.clock);
+    const secret = (await listPlaces(t.db))[0]!.checkin_code;
+    const shown = codeDay === 'secret' ? secret : codes.codeOf(secret, t.clock.now() + codeDay);
+    t.clock.advance(askAfter);
+    const booking = await makeBooking(t, { phone: COACH, status: 3, startInMinutes: 10 });
+    const reply = await promises(shown);
+    expect(reply.code).toBe(taken ? 1 : 0);
+    if (taken) expect(reply.data.promises.map((p: { id: number }) => p.id)).toContain(booking.id);
+    expect((await sign(shown, booking.id)).code).toBe(taken ? 1 : 0);
+    expect(await venueCode(t, 0)).toMatch(/^VQ-[0-9A-F]{16}$/);
   });
 
   it('signs in, refuses a sign-out within the shortest lesson, then signs out and credits the price once', async () => {

@@ -3,6 +3,7 @@ import { findCoachByPhone } from '../db/repos/coaches';
 import { getPlace } from '../db/repos/places';
 import { getStudent } from '../db/repos/students';
 import { DEMO_COACH_PHONES } from '../db/seed';
+import { CheckInCodes } from '../services/checkin-codes';
 import { createTestApp, tokenFor, type TestApp } from '../test-helpers';
 import { NEW_BOOKING_CONTENT } from './dev';
 import { formatChinaTime } from '../time';
@@ -157,19 +158,24 @@ describe('/dev helpers in production mode', () => {
 });
 
 describe('/dev helpers for check-in', () => {
-  it('shows each venue with its check-in code, as data and as a QR picture on /dev', async () => {
+  it("shows each venue with today's check-in code, as data and as a QR picture on /dev", async () => {
     t = await createTestApp({ seed: true });
     const { data } = (await t.request({ method: 'GET', url: '/dev/venues' })).json();
+    const codes = await CheckInCodes.open(t.db, t.clock);
     const places = await t.db
       .selectFrom('places')
       .select(['id', 'name', 'checkin_code'])
       .orderBy('id')
       .execute();
-    expect(data.venues).toEqual(places);
+    expect(data.venues).toEqual(
+      places.map((p) => ({ ...p, checkin_code: codes.codeOf(p.checkin_code) })),
+    );
     const page = await t.request({ method: 'GET', url: '/dev' });
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body.match(/<svg/g)).toHaveLength(places.length);
-    expect(page.body).toContain(places[0]!.checkin_code);
+    expect(page.body).toContain(data.venues[0].checkin_code);
+    // the venue's own secret is never shown
+    expect(page.body).not.toContain(places[0]!.checkin_code);
   });
 
   it('POST /dev/bookings starts a booking the given minutes from now', async () => {

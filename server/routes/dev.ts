@@ -10,6 +10,7 @@ import { MINUTE_MS } from '../time';
 import { failure, ok } from '../envelope';
 import { cidField, idField, intField, parseInput, phoneField, phoneInput } from '../input';
 import { listPlaces } from '../db/repos/places';
+import { CheckInCodes } from '../services/checkin-codes';
 import { DEV_PAGE_CSP, renderDevPage } from '../services/dev-page';
 import { makeDemoBooking } from '../services/demo-bookings';
 import { LessonReminders } from '../services/lesson-reminders';
@@ -72,11 +73,13 @@ export const devRoutes: AreaPlugin = async (dev, deps) => {
   const reminders = new LessonReminders(deps, deps.settings.reminderMinutes);
   dev.post('/reminders', async () => ok({ sent: await reminders.sweep() }, '提醒已发送'));
 
+  // today's codes: what a venue shows for the day
+  const checkInCodes = await CheckInCodes.open(db, deps.clock);
   dev.get('/venues', async () => {
     const venues = (await listPlaces(db)).map(({ id, name, checkin_code }) => ({
       id,
       name,
-      checkin_code,
+      checkin_code: checkInCodes.codeOf(checkin_code),
     }));
     return ok({ venues }, '获取成功');
   });
@@ -85,7 +88,7 @@ export const devRoutes: AreaPlugin = async (dev, deps) => {
     const venues = (await listPlaces(db)).map(({ id, name, checkin_code }) => ({
       id,
       name,
-      code: checkin_code,
+      code: checkInCodes.codeOf(checkin_code),
     }));
     return reply
       .type('text/html; charset=utf-8')

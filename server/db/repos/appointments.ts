@@ -94,17 +94,6 @@ export async function listCoachBookings(
     .execute();
 }
 
-export function findPlaceByCheckInCode(
-  db: Db,
-  code: string,
-): Promise<{ id: number; name: string } | undefined> {
-  return db
-    .selectFrom('places')
-    .select(['id', 'name'])
-    .where('checkin_code', '=', code)
-    .executeTakeFirst();
-}
-
 /** China-time text bounds of "signable now", comparable with the stored start and end times. */
 function signInWindow(now: number): { startsBy: string; endsAfter: string } {
   return { startsBy: formatChinaTime(now + SIGN_IN_EARLY_MS), endsAfter: formatChinaTime(now) };

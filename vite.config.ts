@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { installableApp } from './build/installable-app.ts';
 import { startChunks } from './build/app-chunk.ts';
 import { iconFontFile } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
@@ -27,6 +28,7 @@ export default defineConfig({
       alias,
       define,
     }),
+    installableApp(),
     precompress(),
   ],
   base: './',

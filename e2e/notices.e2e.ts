@@ -12,7 +12,7 @@ const ANDROID_UA =
 const env = useServerAndBrowser();
 
 describe('in-page notices', () => {
-  it('draw the notice of a pushed booking opaque over the page on Android; a tap closes it', async () => {
+  it('draw the notice of a pushed booking opaque over the page on Android; a tap offers the booking', async () => {
     const { server, browser } = env;
     const { token } = await server.dev<{ token: string }>('POST', '/dev/session', {
       phone: PHONE,
@@ -41,10 +41,12 @@ describe('in-page notices', () => {
     expect(background).toMatch(/^rgb\(/);
     await screenshot(page, 'notice-over-bar');
 
-    // the local notice carries no payload: a tap closes it and offers nothing
+    // the notice carries the booking: a tap closes it and offers that booking to accept
     await notice.click();
     await expect.poll(() => notice.count()).toBe(0);
-    await expect.poll(() => page.locator('.app-modal').count()).toBe(0);
+    const dialog = page.locator('.app-modal').filter({ hasText: '您有一个新的预约' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('课程：');
     await context.close();
   });
 });

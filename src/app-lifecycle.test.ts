@@ -80,11 +80,21 @@ describe('booking pushes', () => {
     expect(t.push.localNotifications).toEqual([]);
   });
 
-  it('a receive on Android only puts up the local notification', () => {
+  it('a receive on Android puts up the local notification; tapping it offers that booking', () => {
     const t = launch('android');
     t.push.receive({ payload: booking });
     expect(t.ui.modals).toEqual([]);
+    expect(t.push.localNotifications).toEqual([{ content: '您有一份新的预约', payload: booking }]);
+    t.push.click(t.push.localNotifications[0]!);
+    expect(t.ui.modals).toEqual([dialog]);
+  });
+
+  it('a receive on Android that is not a booking puts up a notice that offers nothing', () => {
+    const t = launch('android');
+    t.push.receive({ title: '系统通知', content: '您有一份新的预约' });
     expect(t.push.localNotifications).toEqual([{ content: '您有一份新的预约' }]);
+    t.push.click(t.push.localNotifications[0]!);
+    expect(t.ui.modals).toEqual([]);
   });
 
   it('two bookings each accept only their own', async () => {

@@ -1,5 +1,11 @@
 // The application object's launch, show and hide: push handling and the unread poll.
-import type { BookingPushPayload, PushMessage } from '@contract/push';
+import type { PushMessage } from '@contract/push';
+import {
+  bookingDialogContent,
+  bookingOf,
+  reminderDayOf,
+  type BookingPayload,
+} from '@/common/booking-push';
 import type { AppContext } from '@/framework/types';
 import { defineApp } from '@/framework/define-screen';
 import { isEnvelope } from '@/common/api-types';
@@ -12,45 +18,7 @@ export const MESSAGES_TAB_INDEX = 2;
 export const LOCAL_BOOKING_NOTICE = '您有一份新的预约';
 export const SCHEDULE_ROUTE = '/pages/user/schedule/schedule' as const;
 
-export type BookingPayload = BookingPushPayload;
-
-/** The payload of a booking request, or undefined for anything else (no payload, or a `title`). */
-function payloadOf(message: PushMessage | undefined): object | undefined {
-  let payload = message?.payload;
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload);
-    } catch {
-      return undefined;
-    }
-  }
-  return payload && typeof payload === 'object' ? payload : undefined;
-}
-
-export function bookingOf(message: PushMessage | undefined): BookingPayload | undefined {
-  const payload = payloadOf(message);
-  if (!payload) return undefined;
-  const booking = payload as BookingPayload;
-  return booking.title === undefined ? booking : undefined;
-}
-
-/** The day a lesson reminder opens the schedule on, or undefined when the push is no reminder. */
-export function reminderDayOf(message: PushMessage | undefined): string | undefined {
-  const payload = payloadOf(message);
-  if (!payload || (payload as { type?: unknown }).type !== 'reminder') return undefined;
-  const date = (payload as { date?: unknown }).date;
-  return typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '';
-}
-
-export function bookingDialogContent(b: BookingPayload): string {
-  return [
-    `名字：${b.name ?? ''}`,
-    `地点：${b.place ?? ''}`,
-    `开始时间：${b.start_time ?? ''}`,
-    `结束时间：${b.end_time ?? ''}`,
-    `课程：${b.course ?? ''}`,
-  ].join('\n');
-}
+export { bookingDialogContent, bookingOf, reminderDayOf, type BookingPayload };
 
 export function createAppLifecycle(ctx: AppContext) {
   const { api, ui, nav, storage, timers, platform, app } = ctx;
@@ -94,7 +62,12 @@ export function createAppLifecycle(ctx: AppContext) {
       const booking = bookingOf(message);
       if (booking) void offerBooking(booking).catch(reportFailure);
     } else if (name === 'android') {
-      platform.push.createLocalNotification({ content: LOCAL_BOOKING_NOTICE });
+      // the booking rides along, so a tap on the notice offers it like a tap on a system notification
+      const booking = bookingOf(message);
+      platform.push.createLocalNotification({
+        content: LOCAL_BOOKING_NOTICE,
+        ...(booking ? { payload: booking } : {}),
+      });
     }
   }
 

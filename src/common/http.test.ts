@@ -226,6 +226,16 @@ describe('replies', () => {
     expect(t.toasts).toEqual([{ title: '网络连接失败，请稍后重试', icon: 'none', duration: 2000 }]);
     expect(t.modals).toEqual([]);
   });
+
+  it('offline: no toast (the platform has said so once), and the caller fails', async () => {
+    const t = setup();
+    t.http.respond(() => {
+      throw new NoReplyError('offline');
+    });
+    await expect(t.api.get('x')).rejects.toBeInstanceOf(ApiError);
+    await expect(t.api.post('y', {})).rejects.toBeInstanceOf(ApiError);
+    expect(t.toasts).toEqual([]);
+  });
 });
 
 describe('file', () => {

@@ -139,7 +139,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   function noReply(error: unknown): never {
     if (!(error instanceof NoReplyError)) throw error;
-    ui.toast({ title: NO_REPLY_TEXT, icon: 'none', duration: 2000 });
+    // offline: the platform's one notice has said so
+    if (error.reason !== 'offline')
+      ui.toast({ title: NO_REPLY_TEXT, icon: 'none', duration: 2000 });
     throw new ApiError(undefined, error.message);
   }
 

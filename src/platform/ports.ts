@@ -36,10 +36,13 @@ export interface HttpReply {
   data: unknown;
 }
 
-/** Thrown (rejected) when no HTTP reply arrived at all: no connection, time-out, abort. */
+/**
+ * Thrown (rejected) when no HTTP reply arrived at all: no connection, time-out, abort; 'offline'
+ * when the device has no network, which the platform has already told the coach.
+ */
 export class NoReplyError extends Error {
   constructor(
-    readonly reason: 'network' | 'timeout' | 'abort',
+    readonly reason: 'network' | 'offline' | 'timeout' | 'abort',
     message: string = reason,
   ) {
     super(message);

@@ -10,6 +10,7 @@ import type {
 import { NoReplyError } from '../ports';
 import { baseName } from './files';
 import { parseBody } from './json';
+import type { Connectivity } from './connectivity';
 
 export interface WebHttpOptions {
   files: LocalFilesPort;
@@ -17,6 +18,8 @@ export interface WebHttpOptions {
   timeoutMs: number;
   fetch?: typeof fetch;
   createXhr?: () => XMLHttpRequest;
+  /** A request that fails while the device is offline says so once, not as a failure each. */
+  connectivity?: Connectivity;
 }
 
 function queryValue(value: unknown): string {
@@ -55,6 +58,11 @@ export function parseHeaderLines(text: string): Record<string, string> {
 export function createWebHttp(options: WebHttpOptions): HttpPort {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const createXhr = options.createXhr ?? (() => new XMLHttpRequest());
+  const noConnection = (): NoReplyError => {
+    if (!options.connectivity?.isOffline()) return new NoReplyError('network');
+    options.connectivity.tellOffline();
+    return new NoReplyError('offline');
+  };
 
   async function request(req: HttpRequest): Promise<HttpReply> {
     const isGet = req.method === 'GET';
@@ -86,7 +94,7 @@ export function createWebHttp(options: WebHttpOptions): HttpPort {
         controller.abort();
       }, req.timeout ?? options.timeoutMs);
       exchange()
-        .then(resolve, () => reject(new NoReplyError('network')))
+        .then(resolve, () => reject(noConnection()))
         .finally(() => clearTimeout(timer));
     });
   }
@@ -122,7 +130,7 @@ export function createWebHttp(options: WebHttpOptions): HttpPort {
           header: parseHeaderLines(x.getAllResponseHeaders()),
           data: parseBody(x.responseText),
         });
-      x.onerror = () => reject(new NoReplyError('network'));
+      x.onerror = () => reject(noConnection());
       x.ontimeout = () => reject(new NoReplyError('timeout'));
       x.onabort = () => reject(new NoReplyError('abort'));
       x.send(form);

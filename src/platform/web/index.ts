@@ -6,6 +6,7 @@ import { APP_NAME } from '@/common/app-identity';
 import { EventChannel } from './events';
 import { LocalFileRegistry } from './files';
 import { createWebHttp } from './http';
+import { watchConnectivity } from './connectivity';
 import { createWebMedia } from './media';
 import { followKeyboardInset } from './keyboard-inset';
 import { createNotifier } from './notifier';
@@ -15,6 +16,7 @@ import { createWebSystem } from './system';
 import { createWebTimers } from './timers';
 import { createWebVisibility } from './visibility';
 import { createWebUpdate } from './update';
+import { createServiceWorkerBridge } from './service-worker';
 import type { ViewfinderPresenter } from './scanner';
 import { lazyPort } from './lazy-port';
 import { whenIdle } from './first-load';
@@ -53,12 +55,14 @@ export function createWebPlatform(
   const files = new LocalFileRegistry();
   const timers = createWebTimers();
   const visibility = createWebVisibility();
-  const http = createWebHttp({ files, timeoutMs: settings.requestTimeoutMs });
+  const connectivity = watchConnectivity(overlays.notice);
+  const http = createWebHttp({ files, timeoutMs: settings.requestTimeoutMs, connectivity });
   const compressor = lazyPort(
     () => import('./compressor').then((m) => m.createCanvasCompressor(files)),
     { compress: true },
   );
   followKeyboardInset();
+  const worker = createServiceWorkerBridge({ url: './sw.js', registerWhen: whenIdle });
   return {
     storage,
     files,
@@ -69,7 +73,11 @@ export function createWebPlatform(
     system: createWebSystem(),
     compressor,
     media: createWebMedia({ files, compressor, back: overlays.back }),
-    update: createWebUpdate({ files, idleTimeoutMs: settings.requestTimeoutMs }),
+    update: createWebUpdate({
+      files,
+      idleTimeoutMs: settings.requestTimeoutMs,
+      takeUpNewBuild: () => worker.takeUpNewBuild(),
+    }),
     scanner: lazyPort(
       () =>
         Promise.all([import('./scanner'), import('./qr-decoder')]).then(([scanner, qr]) =>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalFileRegistry } from './files';
 import {
   INVALID_PACKAGE_MSG,
@@ -8,7 +8,7 @@ import {
   restartUrl,
 } from './update';
 
-function setup() {
+function setup(takeUpNewBuild?: () => Promise<void>) {
   const files = new LocalFileRegistry();
   const reloads: string[] = [];
   const update = createWebUpdate({
@@ -17,6 +17,7 @@ function setup() {
     installedVersion: '1.0.52',
     reload: (url) => reloads.push(url),
     clearCaches: async () => undefined,
+    takeUpNewBuild,
   });
   const pkg = (body: string) => files.add(new Blob([body]), 'coach.wgt');
   return { update, reloads, pkg };
@@ -39,8 +40,26 @@ describe('web update', () => {
     const { update, reloads, pkg } = setup();
     await update.install(pkg(manifest('1.0.100')));
     update.restart();
-    expect(reloads).toEqual([restartUrl('1.0.100')]);
+    await vi.waitFor(() => expect(reloads).toEqual([restartUrl('1.0.100')]));
     expect(reloads[0]).toMatch(/\?v=1\.0\.100#\/pages\/index\/index$/);
+  });
+
+  it('reloads only once the new build’s service worker has taken over, or failed to', async () => {
+    for (const outcome of ['took over', 'failed'] as const) {
+      let finish: () => void = () => undefined;
+      const { update, reloads, pkg } = setup(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finish = outcome === 'failed' ? () => reject(new Error('no worker')) : resolve;
+          }),
+      );
+      await update.install(pkg(manifest('1.0.100')));
+      update.restart();
+      await Promise.resolve();
+      expect(reloads).toEqual([]);
+      finish();
+      await vi.waitFor(() => expect(reloads).toEqual([restartUrl('1.0.100')]));
+    }
   });
 
   it.each([

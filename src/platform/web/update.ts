@@ -22,6 +22,8 @@ export interface WebUpdateOptions {
   /** Leaves the page for the app's start at the new version; `location.replace` by default. */
   reload?: (url: string) => void;
   clearCaches?: () => Promise<void>;
+  /** Lets the new build's waiting service worker take over before the reload. */
+  takeUpNewBuild?: () => Promise<void>;
 }
 
 export const INVALID_PACKAGE_MSG = '安装包无效';
@@ -43,10 +45,15 @@ function parseManifest(text: string): AppPackageManifest | undefined {
   }
 }
 
+/** The service worker's precache holds the new build's files too: it is the worker's to prune. */
+export function isWorkerPrecache(name: string): boolean {
+  return name.startsWith('workbox-precache');
+}
+
 async function defaultClearCaches(): Promise<void> {
   if (typeof caches === 'undefined') return;
   const names = await caches.keys();
-  await Promise.all(names.map((name) => caches.delete(name)));
+  await Promise.all(names.filter((n) => !isWorkerPrecache(n)).map((name) => caches.delete(name)));
 }
 
 /** The app's start page with the version in the query, so no cached copy of the page is used. */
@@ -62,6 +69,7 @@ export function createWebUpdate(options: WebUpdateOptions): UpdatePort {
   const createXhr = options.createXhr ?? (() => new XMLHttpRequest());
   const reload = options.reload ?? ((url: string) => location.replace(url));
   const clearCaches = options.clearCaches ?? defaultClearCaches;
+  const takeUpNewBuild = options.takeUpNewBuild ?? (async () => undefined);
   let installedPackage: string | undefined;
 
   function download(
@@ -122,7 +130,11 @@ export function createWebUpdate(options: WebUpdateOptions): UpdatePort {
     download,
     install,
     restart() {
-      reload(restartUrl(installedPackage ?? installed));
+      // the reload opens the new build whole: the worker that serves it has taken over first
+      const url = restartUrl(installedPackage ?? installed);
+      void takeUpNewBuild()
+        .catch(() => undefined)
+        .then(() => reload(url));
     },
   };
 }

@@ -36,6 +36,10 @@ describe('location picker', () => {
     await expect.poll(() => checked().textContent()).toContain('杭州市');
     await expect.poll(() => entries().count()).toBeGreaterThanOrEqual(2);
     await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBe(1);
+    // not an Android browser: the iOS marker, though the map was drawn before the marker was known
+    await expect
+      .poll(() => page.locator('.leaflet-marker-icon').getAttribute('src'))
+      .toMatch(/location32[^/]*\.png$/);
     await screenshot(page, 'location-picker');
   });
 

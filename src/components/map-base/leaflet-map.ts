@@ -64,7 +64,7 @@ function iconOf(icon: MapIcon | undefined): L.Icon {
 export class LeafletMap {
   readonly map: L.Map;
   private marker: L.Marker | undefined;
-  private readonly icon: L.Icon;
+  private icon: L.Icon;
 
   constructor(
     element: HTMLElement,
@@ -121,6 +121,12 @@ export class LeafletMap {
     this.marker.on('dragend', () => {
       if (this.marker) this.events.markerDrop?.(fromMapLatLng(this.marker.getLatLng()));
     });
+  }
+
+  /** The marker's picture may be known only after the map is drawn (it depends on the platform). */
+  setMarkerIcon(icon: MapIcon | undefined): void {
+    this.icon = iconOf(icon);
+    this.marker?.setIcon(this.icon);
   }
 
   /** After the container changed size (shown, hidden, resized). */

@@ -3,7 +3,7 @@ import { mountScreen } from '@/framework/testing';
 import { createFakeServices, okReply } from '@/platform/fake';
 import type { HttpReply, HttpRequest } from '@/platform/ports';
 import type { BillEntry } from '@contract/wallet';
-import { billDescription, billNote, createCostScreen, isNegative } from './cost';
+import { billDescription, billNote, createCostScreen, isNegative, priceText } from './cost';
 
 const bill = (price: string, use: BillEntry['use'] = '充值'): BillEntry => ({
   price,
@@ -76,5 +76,15 @@ describe('bills', () => {
     ['20.00', false],
   ])('%s is red: %s', (price, red) => {
     expect(isNegative(price)).toBe(red);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['50.00', '￥50.00'],
+    ['-1.00', '-￥1.00'],
+    [' -20.00', '-￥20.00'],
+  ])('%j reads %j', (price, text) => {
+    expect(priceText(price)).toBe(text);
   });
 });

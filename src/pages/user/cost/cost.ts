@@ -33,6 +33,12 @@ export function billNote(bill: BillEntry): string {
   return use && typeof use === 'object' ? (NOTES[Number(use.use)] ?? '') : '';
 }
 
+/** The amount with its currency sign, the minus before the sign: "-￥1.00", never "￥-1.00". */
+export function priceText(price: string): string {
+  const text = price.trim();
+  return text.startsWith('-') ? `-￥${text.slice(1).trim()}` : `￥${text}`;
+}
+
 /** Negative amounts are shown red; the text is read, never converted to a number. */
 export function isNegative(price: string): boolean {
   return /^\s*-\s*(?=.*[1-9])/.test(price);

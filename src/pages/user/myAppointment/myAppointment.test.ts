@@ -307,15 +307,17 @@ describe('contact and route', () => {
     },
   );
 
-  it('opens no map app when the position cannot be had', async () => {
+  it('without a position the claimed window still shows the route to the venue, never a blank page', async () => {
     const s = setup({ 1: [booking(1)] });
     await s.settle();
     s.services.location.position = undefined;
     s.model.navigateToVenue(s.model.state.list.items[0]!);
     await s.settle();
-    expect(s.services.maps.opened).toEqual([]);
-    expect(s.services.maps.cancelled).toBe(1);
-    expect(s.ui.toasts).toEqual([]);
+    const to = s.services.system.platform() === 'android' ? 'wgs84' : 'gcj02';
+    expect(s.services.maps.opened).toEqual([
+      { to: expect.objectContaining({ coordType: to, name: '西湖健身房' }) },
+    ]);
+    expect(s.services.maps.cancelled).toBe(0);
   });
 });
 

@@ -159,13 +159,13 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
         const { lng, lat, name } = item.place;
         const venue = { longitude: Number(lng), latitude: Number(lat) };
         if (!Number.isFinite(venue.longitude) || !Number.isFinite(venue.latitude)) return;
+        const to: GeoPoint =
+          platform.system.platform() === 'android'
+            ? { ...gcj02ToWgs84(venue), coordType: 'wgs84', name }
+            : { ...venue, coordType: 'gcj02', name };
         const route = platform.maps.beginRoute();
         platform.location.getLocation({ type: 'wgs84' }).then(
-          (position) => {
-            const to: GeoPoint =
-              platform.system.platform() === 'android'
-                ? { ...gcj02ToWgs84(venue), coordType: 'wgs84', name }
-                : { ...venue, coordType: 'gcj02', name };
+          (position) =>
             route.open({
               from: {
                 longitude: position.longitude,
@@ -173,9 +173,9 @@ export function createMyAppointmentScreen(ctx: ScreenContext) {
                 coordType: 'wgs84',
               },
               to,
-            });
-          },
-          () => route.cancel(),
+            }),
+          // the window is already up: it shows the route to the venue, the map finds the start
+          () => route.open({ to }),
         );
       },
     },

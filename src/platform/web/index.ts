@@ -17,6 +17,8 @@ import { createWebTimers } from './timers';
 import { createWebVisibility } from './visibility';
 import { createWebUpdate } from './update';
 import { createServiceWorkerBridge } from './service-worker';
+import { createPushSubscriber } from './push-subscription';
+import { notificationPermission } from './notifier';
 import type { ViewfinderPresenter } from './scanner';
 import { lazyPort } from './lazy-port';
 import { whenIdle } from './first-load';
@@ -63,6 +65,16 @@ export function createWebPlatform(
   );
   followKeyboardInset();
   const worker = createServiceWorkerBridge({ url: './sw.js', registerWhen: whenIdle });
+  const subscriber = createPushSubscriber({
+    http,
+    apiBaseUrl: settings.apiBaseUrl,
+    storage,
+    authorization: () => app.authorization(storage),
+    permission: notificationPermission,
+    registration: () => worker.ready(),
+  });
+  // a sign-in or sign-out writes the token: the server's record of this device follows it
+  storage.onWrite(() => subscriber.syncIfSessionChanged());
   return {
     storage,
     files,
@@ -151,6 +163,8 @@ export function createWebPlatform(
       badge: defaultBadge(),
       // the stream is not what the first screen shows
       connectWhen: whenIdle,
+      worker,
+      subscriber,
     }),
   };
 }

@@ -7,8 +7,11 @@ export interface Notifier {
   system(message: PushMessage, onClick: () => void): boolean;
   /** An in-page banner that hides itself; tapping it calls onClick. */
   banner(message: PushMessage, onClick: () => void): void;
-  /** Asks for notification permission at the coach's next tap or key: browsers allow the prompt only then. */
-  askPermissionLater(): void;
+  /**
+   * Asks for notification permission at the coach's next tap or key (browsers allow the prompt
+   * only then); `onGranted` runs once it is given.
+   */
+  askPermissionLater(onGranted?: () => void): void;
 }
 
 type NotificationApi = typeof Notification;
@@ -35,16 +38,23 @@ function permissionOf(api: NotificationApi): NotificationPermission {
   }
 }
 
+/** The page's notification permission, or undefined where there are no notifications. */
+export function notificationPermission(): NotificationPermission | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const api = notificationApi(window);
+  return api ? permissionOf(api) : undefined;
+}
+
 export function createNotifier(options: NotifierOptions): Notifier {
   const win = options.win ?? window;
   const doc = options.doc ?? document;
   let asked = false;
 
-  function requestPermission(api: NotificationApi): void {
+  function requestPermission(api: NotificationApi, onGranted?: () => void): void {
     try {
       // Old Safari takes a callback and returns nothing.
       const result = api.requestPermission() as Promise<NotificationPermission> | undefined;
-      void result?.catch(() => undefined);
+      void result?.then((p) => p === 'granted' && onGranted?.()).catch(() => undefined);
     } catch {
       // refused outright (insecure context): the banner and the on-return click remain
     }
@@ -77,14 +87,14 @@ export function createNotifier(options: NotifierOptions): Notifier {
 
     banner: (message, onClick) => options.banner(message, onClick),
 
-    askPermissionLater() {
+    askPermissionLater(onGranted) {
       const api = notificationApi(win);
       if (asked || !api || permissionOf(api) !== 'default') return;
       asked = true;
       const onGesture = () => {
         doc.removeEventListener('click', onGesture, true);
         doc.removeEventListener('keydown', onGesture, true);
-        if (permissionOf(api) === 'default') requestPermission(api);
+        if (permissionOf(api) === 'default') requestPermission(api, onGranted);
       };
       doc.addEventListener('click', onGesture, true);
       doc.addEventListener('keydown', onGesture, true);

@@ -29,7 +29,8 @@ export interface PushChannelOptions {
   storage: StoragePort;
   timers: TimersPort;
   openStream: OpenStream;
-  onMessage(message: PushMessage): void;
+  /** `id`: the push id, null when the event carried none. */
+  onMessage(message: PushMessage, id: number | null): void;
 }
 
 function toMessage(data: unknown): PushMessage | undefined {
@@ -137,7 +138,7 @@ export class PushChannel {
     const message = toMessage(event.data);
     if (message) {
       try {
-        this.options.onMessage(message);
+        this.options.onMessage(message, hasId ? id : null);
       } catch (error) {
         console.error('[push] handling a push failed', error);
       }

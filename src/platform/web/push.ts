@@ -12,6 +12,8 @@ import { HandlerSet } from './handlers';
 import type { Notifier } from './notifier';
 import { PushChannel, type OpenStream } from './push-channel';
 import { randomHex32 } from './random';
+import type { PushSubscriber } from './push-subscription';
+import type { ServiceWorkerBridge } from './service-worker';
 
 export const CLIENT_ID_KEY = 'push_client_id';
 
@@ -42,13 +44,20 @@ export interface WebPushOptions {
   badge?: BadgeNavigator;
   /** When to connect once a handler is registered (the stream resumes from its cursor); at once by default. */
   connectWhen?: (connect: () => void) => void;
+  /** The service worker's pushes and notification taps (Web Push), where there is one. */
+  worker?: Pick<ServiceWorkerBridge, 'onMessage'>;
+  /** Sends this device's Web Push subscription to the server. */
+  subscriber?: Pick<PushSubscriber, 'sync'>;
 }
+
+export const SEEN_IDS_KEY = 'push_seen_ids';
+const SEEN_IDS_KEPT = 50;
 
 export class WebPush implements PushPort {
   private readonly receiveHandlers = new HandlerSet<[PushMessage]>('push receive');
   private readonly clickHandlers = new HandlerSet<[PushMessage]>('push click');
   /** Pushes that came while hidden and could not become system notifications. */
-  private readonly missed: PushMessage[] = [];
+  private readonly missed: Array<{ message: PushMessage; id: number | null }> = [];
   private clientId: string | undefined;
   private channel: PushChannel | undefined;
   private started = false;
@@ -56,6 +65,10 @@ export class WebPush implements PushPort {
   constructor(private readonly options: WebPushOptions) {
     options.visibility.onChange((visible) => {
       if (visible) this.replayMissed();
+    });
+    options.worker?.onMessage(({ type, record }) => {
+      if (type === 'push') this.deliver(record.message, record.id);
+      else this.tapped(record.message, record.id);
     });
   }
 
@@ -116,7 +129,9 @@ export class WebPush implements PushPort {
     }
     const connect = () => {
       if (!this.started || this.channel) return; // stopped meanwhile
-      this.options.notifier.askPermissionLater();
+      const subscribe = () => void this.options.subscriber?.sync();
+      this.options.notifier.askPermissionLater(subscribe);
+      subscribe();
       this.channel = new PushChannel({
         streamUrl: this.options.streamUrl,
         clientId: this.getClientId(),
@@ -124,25 +139,44 @@ export class WebPush implements PushPort {
         storage: this.options.storage,
         timers: this.options.timers,
         openStream,
-        onMessage: (message) => this.deliver(message),
+        onMessage: (message, id) => this.deliver(message, id),
       });
       this.channel.start();
     };
     (this.options.connectWhen ?? ((run) => run()))(connect);
   }
 
-  private deliver(message: PushMessage): void {
+  /** True the first time a push id comes (by the stream or by Web Push); always for no id. */
+  private firstArrival(id: number | null): boolean {
+    if (id === null) return true;
+    const stored = this.options.storage.get<unknown>(SEEN_IDS_KEY);
+    const seen = Array.isArray(stored) ? stored.filter((n) => typeof n === 'number') : [];
+    if (seen.includes(id)) return false;
+    this.options.storage.set(SEEN_IDS_KEY, [...seen, id].slice(-SEEN_IDS_KEPT));
+    return true;
+  }
+
+  private deliver(message: PushMessage, id: number | null = null): void {
+    if (!this.firstArrival(id)) return;
     if (this.options.visibility.isVisible()) {
       this.receiveHandlers.emit(message);
       return;
     }
     const shown = this.options.notifier.system(message, () => this.clickHandlers.emit(message));
     // Without a system notification the booking would be lost: hand it over on return instead.
-    if (!shown) this.missed.push(message);
+    if (!shown) this.missed.push({ message, id });
+  }
+
+  /** A tap on the service worker's notification: the push counts as had, and is offered. */
+  private tapped(message: PushMessage, id: number | null): void {
+    this.firstArrival(id);
+    const waiting = this.missed.findIndex((m) => id !== null && m.id === id);
+    if (waiting >= 0) this.missed.splice(waiting, 1);
+    this.clickHandlers.emit(message);
   }
 
   private replayMissed(): void {
-    for (const message of this.missed.splice(0)) this.clickHandlers.emit(message);
+    for (const { message } of this.missed.splice(0)) this.clickHandlers.emit(message);
   }
 }
 

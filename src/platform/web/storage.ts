@@ -18,6 +18,7 @@ function defaultBacking(): StorageBacking | undefined {
 export class WebStorage implements StoragePort {
   /** Keys whose last write could not reach the backing store. */
   private readonly memory = new Map<string, string>();
+  private readonly writeListeners: Array<() => void> = [];
 
   constructor(private readonly backing: StorageBacking | undefined = defaultBacking()) {}
 
@@ -30,10 +31,25 @@ export class WebStorage implements StoragePort {
     }
   }
 
+  /** Runs after every write or removal (of any key). */
+  onWrite(listener: () => void): void {
+    this.writeListeners.push(listener);
+  }
+
+  private written(): void {
+    for (const listener of this.writeListeners) listener();
+  }
+
   set(key: string, value: unknown): void {
+    this.store(key, value);
+    this.written();
+  }
+
+  private store(key: string, value: unknown): void {
     const text = encodeJson(value);
     if (text === undefined) {
-      this.remove(key);
+      this.memory.delete(key);
+      this.removeFromBacking(key);
       return;
     }
     try {
@@ -49,6 +65,7 @@ export class WebStorage implements StoragePort {
   remove(key: string): void {
     this.memory.delete(key);
     this.removeFromBacking(key);
+    this.written();
   }
 
   private removeFromBacking(key: string): void {

@@ -58,6 +58,23 @@ describe('venue details', () => {
     expect(s.services.media.previews).toEqual([{ urls: ['/b.png'], current: 0 }]);
   });
 
+  it.each([
+    [createPlaceScreen, { place_id: '7' }, { name: '空场地', place_resources: [] }],
+    [createCoachScreen, { coach_id: '3' }, { name: '空教练', mines: [] }],
+  ] as const)(
+    'without pictures the carousel shows the default banner (%#)',
+    async (factory, query, detail) => {
+      const s = mount(
+        factory as ScreenFactory<ScreenModel<{ pictures: string[]; video: string }>>,
+        query,
+        okReply({ detail }),
+      );
+      await s.flush();
+      expect(s.model.state.pictures).toEqual([s.settings.defaultBanners[0]]);
+      expect(s.model.state.video).toBe('');
+    },
+  );
+
   it('a failed reply leaves the headings empty, with no video and no poster', async () => {
     const s = mount(createPlaceScreen, { place_id: '7' }, failure);
     await s.flush();

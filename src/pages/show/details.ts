@@ -53,6 +53,11 @@ async function fetchDetail(
   return detail && typeof detail === 'object' ? (detail as Record<string, unknown>) : undefined;
 }
 
+/** The carousel's pictures: the default banner when there are none, never an empty black strip. */
+function carouselOf(ctx: ScreenContext, pictures: string[]): string[] {
+  return pictures.length ? pictures : ctx.settings.defaultBanners.slice(0, 1);
+}
+
 function preview(ctx: ScreenContext, urls: string[], index: number): void {
   if (urls.length) ctx.platform.media.previewImage({ urls, current: index });
 }
@@ -91,7 +96,7 @@ export function createPlaceScreen(ctx: ScreenContext) {
       const media = splitMedia(detail.place_resources);
       Object.assign(state, {
         name: text(detail.name),
-        pictures: media.pictures,
+        pictures: carouselOf(ctx, media.pictures),
         video: media.video,
         poster: posterOf(media.video),
         openingHours: text(detail.opening_hours),
@@ -158,7 +163,7 @@ export function createCoachScreen(ctx: ScreenContext) {
       if (!detail) return;
       const media = splitMedia(detail.mines);
       Object.assign(state, {
-        pictures: media.pictures,
+        pictures: carouselOf(ctx, media.pictures),
         video: media.video,
         poster: posterOf(media.video),
         aptitudes: picturePaths(detail.aptitudes),

@@ -111,10 +111,11 @@ describe('keyboard', () => {
     await context.close();
   });
 
-  it('registers by keyboard: the mode switch, the agreement box and its link are reached by Tab', async () => {
+  it('registers by keyboard: the mode switch, the agreement box and its link reached by Tab, Esc closes the agreement', async () => {
     const phone = '13700000024';
     const { context, page } = await phonePage(env.browser);
     await page.goto(`${env.server.origin}/#/pages/login/login`);
+    await page.reload();
     await page.locator('.login__submit').waitFor();
     await tabThrough(page, 5);
     await expect(focused(page)).resolves.toMatchObject({ name: '立即注册' });
@@ -126,6 +127,22 @@ describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Space');
     await expect(page.locator('.check-box').getAttribute('aria-checked')).resolves.toBe('true');
+
+    // the agreement opens from its link by Enter, and Esc closes it again
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/pages\/login\/clause/);
+    await page.locator('.page-frame--top .legal-page').waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => !url.hash.includes('/pages/login/clause'));
+    await page.goto(`${env.server.origin}/#/pages/login/login`);
+    await page.reload();
+    await page.locator('.login__submit').waitFor();
+    await tabThrough(page, 5);
+    await page.keyboard.press('Enter');
+    await tabThrough(page, 2);
+    await expect(focused(page)).resolves.toMatchObject({ name: '我已同意' });
+    await page.keyboard.press('Space');
 
     await page.locator('.login__input').first().focus();
     await page.keyboard.type(phone);

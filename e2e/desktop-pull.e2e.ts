@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedInPhonePage } from './support';
+import { screenshot, signedInPhonePage } from './support';
 import { useServerAndBrowser } from './suite';
 
 const env = useServerAndBrowser();
@@ -22,6 +22,26 @@ describe('a browser without a touch screen', () => {
     await page.mouse.up();
 
     await expect.poll(() => pages).toEqual(['1', '1']);
+    await context.close();
+  });
+
+  it('moves the content and not the title bar while the pull is held', async () => {
+    const { context, page } = await signedInPhonePage(env.server, env.browser, '13800000001');
+    await page.goto(`${env.server.origin}/#/pages/share/share`);
+    const top = page.locator('.page-frame--top');
+    const card = top.locator('.share-card').first();
+    await card.waitFor();
+    const bar = top.locator('.nav-bar__bar');
+    const cardTop = async () => (await card.boundingBox())!.y;
+    const before = { bar: (await bar.boundingBox())!.y, card: await cardTop() };
+
+    await page.mouse.move(187, 200);
+    await page.mouse.down();
+    await page.mouse.move(187, 400, { steps: 20 });
+    await expect.poll(cardTop).toBeGreaterThan(before.card + 30);
+    expect((await bar.boundingBox())!.y).toBe(before.bar);
+    await screenshot(page, 'pull-held');
+    await page.mouse.up();
     await context.close();
   });
 });

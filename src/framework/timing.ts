@@ -24,3 +24,6 @@ export const timingStyle: Readonly<Record<string, string>> = {
   '--page-leave-time': `${PAGE_LEAVE_MS}ms`,
   '--covered-hide-time': `${COVERED_HIDE_MS}ms`,
 };
+
+/** How long the pulled content takes to spring back (the pull-down's own animation). */
+export const PULL_ANIMATION_MS = 300;

@@ -32,3 +32,8 @@ export function workerMessageOf(value: unknown): WorkerMessage | undefined {
   if (!checked || (type !== 'push' && type !== 'push-click')) return undefined;
   return { type, record: checked };
 }
+
+/** One notification per booking, whoever shows it: a repeat of the same booking replaces it. */
+export function bookingTag(bookingId: string | number): string {
+  return `booking-${bookingId}`;
+}

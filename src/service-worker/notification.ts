@@ -2,6 +2,7 @@
 import type { WebPushRecord } from '@contract/push';
 import { bookingOf, reminderDayOf } from '@/common/booking-push';
 import { APP_NAME } from '@/common/app-identity';
+import { bookingTag } from './messages';
 
 export const BOOKING_NOTIFICATION_TITLE = '您有一个新的预约';
 
@@ -19,8 +20,7 @@ export function notificationOf(record: WebPushRecord, icon: string): Notificatio
       title: BOOKING_NOTIFICATION_TITLE,
       options: {
         body: [booking.name, booking.place, booking.start_time].filter(Boolean).join('，'),
-        // one notification per booking: a repeat of the same booking replaces it
-        tag: `booking-${booking.id}`,
+        tag: bookingTag(booking.id),
         icon,
         data: record,
       },

@@ -1,6 +1,8 @@
 // How a message reaches the coach outside the page's own screens: a system notification where the
 // browser allows one, else an in-page notice, which the app's framework draws (`banner`).
 import type { PushMessage } from '../ports';
+import { bookingOf } from '@/common/booking-push';
+import { bookingTag } from '@/service-worker/messages';
 
 export interface Notifier {
   /** Shows a system notification; false when the browser cannot or may not show one. */
@@ -65,9 +67,12 @@ export function createNotifier(options: NotifierOptions): Notifier {
       const api = notificationApi(win);
       if (!api || permissionOf(api) !== 'granted') return false;
       try {
+        const booking = bookingOf(message);
         const notice = new api(message.title || options.appName, {
           body: message.content ?? '',
           data: message.payload,
+          // the service worker may show the same booking from its Web Push: one replaces the other
+          ...(booking ? { tag: bookingTag(booking.id) } : {}),
         });
         notice.onclick = () => {
           try {

@@ -272,7 +272,12 @@ describe('a push while the page is hidden', () => {
     expect(StubNotification.shown).toHaveLength(1);
     const notice = StubNotification.shown[0]!;
     expect(notice.title).toBe('新预约');
-    expect(notice.options).toEqual({ body: '您有一个新的预约', data: { id: 4, name: '李' } });
+    // tagged per booking, as the service worker tags its own notification of the same booking
+    expect(notice.options).toEqual({
+      body: '您有一个新的预约',
+      data: { id: 4, name: '李' },
+      tag: 'booking-4',
+    });
 
     visibility.set(true);
     expect(clicked).toEqual([]);

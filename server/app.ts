@@ -8,9 +8,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { compressReplies } from './compress-replies';
-import { registerJsonBodyParser } from './json-body';
-import { registerSecurityHeaders } from './security-headers';
+import { compressReplies } from './http/compress-replies';
+import { registerJsonBodyParser } from './http/json-body';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerAuthHook } from './auth';
 import { answerDependencyFault } from './dependency-faults';
 import { BoundWarnings } from './bound-warnings';
@@ -30,7 +30,7 @@ import {
   INTERNAL_ERROR_MSG,
   NOT_FOUND_MSG,
   UNAUTHORIZED_MSG,
-} from './envelope';
+} from './http/envelope';
 import { BAD_REQUEST_MSG } from './input';
 import { registerRequestDeadline } from './request-deadline';
 import { registerRequestLog, serverLogOptions } from './request-log';

@@ -9,7 +9,7 @@ import {
   deleteSession,
   insertSession,
 } from './db/repos/sessions';
-import { UNAUTHORIZED_MSG } from './envelope';
+import { UNAUTHORIZED_MSG } from './http/envelope';
 import { DAY_MS } from './time';
 
 export const SESSION_TTL_MS = 30 * DAY_MS;

@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFile } from '../build/precompress';
-import { compressReplies, COMPRESS_THRESHOLD_BYTES } from './compress-replies';
-import { okFromJson } from './envelope';
+import { compressReplies, COMPRESS_THRESHOLD_BYTES } from './http/compress-replies';
+import { okFromJson } from './http/envelope';
 import { createTestApp, type TestApp } from './test-helpers';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(400))};\n`;

@@ -9,7 +9,7 @@ import type { BoundWarnings } from './bound-warnings';
 import type { Db } from './db/connection';
 import { findCoaches } from './db/repos/home';
 import { answerDependencyFault } from './dependency-faults';
-import { failure, ok } from './envelope';
+import { failure, ok } from './http/envelope';
 import { boundConnections, serverTimeoutOptions } from './http-bounds';
 import { parseInput } from './input';
 import { lazySchemaCompilers } from './schema-compilers';

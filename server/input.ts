@@ -1,6 +1,6 @@
 // Input checks shared by the routes; the field schemas live with the endpoints in the contract.
 import * as z from 'zod';
-import { ApiFailure } from './envelope';
+import { ApiFailure } from './http/envelope';
 
 export const BAD_REQUEST_MSG = '请求参数错误';
 

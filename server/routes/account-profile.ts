@@ -8,7 +8,7 @@ import {
   type CoachProfile,
   type CoachProfileRead,
 } from '../db/repos/coach-profiles';
-import { ApiFailure, ok } from '../envelope';
+import { ApiFailure, ok } from '../http/envelope';
 import { ownUploads, type UploadKind } from '../db/repos/files';
 import {
   accountProfile,
@@ -18,7 +18,7 @@ import {
   type FileRecordInput,
   type ProfileInput,
 } from '@contract/account-profile';
-import { serveEndpoint } from '../contract-route';
+import { serveEndpoint } from '../http/contract-route';
 
 /** The shipped default avatar, which the form sends for a coach who never picked one. */
 export const DEFAULT_AVATAR_PATH = '/files/default/avatar.png';

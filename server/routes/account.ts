@@ -4,9 +4,9 @@ import { createCoach, findCoachByPhone, PROFILE_INCOMPLETE } from '../db/repos/c
 import { lockInTransaction } from '../db/dialect';
 import { withTransaction } from '../db/transaction';
 import type { AreaPlugin } from '../deps';
-import { SMALL_BODY_LIMIT } from '../json-body';
-import { failure, ok, type Envelope } from '../envelope';
-import { serveEndpoint } from '../contract-route';
+import { SMALL_BODY_LIMIT } from '../http/json-body';
+import { failure, ok, type Envelope } from '../http/envelope';
+import { serveEndpoint } from '../http/contract-route';
 import {
   sendFailureMessage,
   VERIFY_MESSAGES,

@@ -7,7 +7,7 @@ import { withTransaction } from '../db/transaction';
 import { isMovable } from '../clock';
 import type { AreaPlugin } from '../deps';
 import { MINUTE_MS } from '../time';
-import { failure, ok } from '../envelope';
+import { failure, ok } from '../http/envelope';
 import { cidField, idField, intField, parseInput, phoneField, phoneInput } from '../input';
 import { listPlaces } from '../db/repos/places';
 import { CheckInCodes } from '../services/checkin-codes';

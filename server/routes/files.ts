@@ -4,12 +4,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import { fileStore } from '@contract/files';
-import { serveEndpoint } from '../contract-route';
+import { serveEndpoint } from '../http/contract-route';
 import { registerAuthHook } from '../auth';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
 import { dependencyFaultOf } from '../dependency-faults';
-import { ApiFailure, failure, ok } from '../envelope';
+import { ApiFailure, failure, ok } from '../http/envelope';
 import {
   checkCloudPath,
   FileStore,

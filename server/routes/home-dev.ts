@@ -3,7 +3,7 @@
 import * as z from 'zod';
 import { versionInput } from '@contract/home';
 import type { AreaPlugin } from '../deps';
-import { ok } from '../envelope';
+import { ok } from '../http/envelope';
 import { parseInput } from '../input';
 import { PACKAGES_PREFIX, registerVersion } from '../services/app-versions';
 

@@ -23,8 +23,8 @@ import {
 } from '../db/repos/home';
 import { getPlace } from '../db/repos/places';
 import type { AppDeps, AreaPlugin } from '../deps';
-import { failure, ok } from '../envelope';
-import { serveEndpoint } from '../contract-route';
+import { failure, ok } from '../http/envelope';
+import { serveEndpoint } from '../http/contract-route';
 import { formatChinaTime } from '../time';
 import { offerFor, packageBytes, PACKAGES_PREFIX } from '../services/app-versions';
 import { publicProfile } from '../services/coach-profiles';

@@ -1,13 +1,13 @@
 // Conversations between the coach and students.
 import { messaging, type ConversationRecord } from '@contract/messaging';
 import { NotSignedIn, sessionKey } from '../auth';
-import { serveEndpoint } from '../contract-route';
+import { serveEndpoint } from '../http/contract-route';
 import { insertMessage, markStudentMessagesRead, mayWriteTo } from '../db/repos/messages';
 import { getStudent } from '../db/repos/students';
 import { withTransaction } from '../db/transaction';
 import type { Db } from '../db/connection';
 import type { AreaPlugin } from '../deps';
-import { ApiFailure, ok, okFromJson } from '../envelope';
+import { ApiFailure, ok, okFromJson } from '../http/envelope';
 import { conversationPoll } from '../services/conversation-poll';
 import { conversationPage } from '../services/messages';
 

@@ -8,7 +8,7 @@ import type { BoundWarnings } from '../bound-warnings';
 import type { Clock } from '../clock';
 import type { Db } from '../db/connection';
 import { deviceOfSession } from '../db/repos/sessions';
-import { UNAUTHORIZED_MSG } from '../envelope';
+import { UNAUTHORIZED_MSG } from '../http/envelope';
 import { clientIdOf } from '../input';
 import { CLIENT_ID_PATTERN, type PushHub } from '../services/push';
 import { StreamLimits, type StreamRefusal } from '../services/stream-limits';

@@ -2,8 +2,8 @@
 import { schedule } from '@contract/schedule';
 import { dateOfDayNumber, dayNumberOf } from '@contract/dates';
 import type { AreaPlugin } from '../deps';
-import { NOT_FOUND_MSG, ok } from '../envelope';
-import { serveEndpoint } from '../contract-route';
+import { NOT_FOUND_MSG, ok } from '../http/envelope';
+import { serveEndpoint } from '../http/contract-route';
 import { listFeedLessons, listScheduleLessons } from '../db/repos/schedule';
 import { cardOf } from './appointments';
 import { originOf } from './files';

@@ -6,7 +6,7 @@ import {
   sharing,
   type PublishInput,
 } from '@contract/sharing';
-import { serveEndpoint } from '../contract-route';
+import { serveEndpoint } from '../http/contract-route';
 import type { Db } from '../db/connection';
 import {
   deleteShare,
@@ -26,7 +26,7 @@ import {
 import type { ShareMediaType } from '../db/tables/sharing';
 import { withTransaction } from '../db/transaction';
 import type { AreaPlugin } from '../deps';
-import { ApiFailure, ok } from '../envelope';
+import { ApiFailure, ok } from '../http/envelope';
 import { FileStore, uploadUrlPathOf } from '../services/files';
 import { ownUploads } from '../db/repos/files';
 import {

@@ -22,8 +22,8 @@ import {
 } from '../db/repos/wallet';
 import type { Db } from '../db/connection';
 import type { AreaPlugin } from '../deps';
-import { ApiFailure, ok } from '../envelope';
-import { serveEndpoint } from '../contract-route';
+import { ApiFailure, ok } from '../http/envelope';
+import { serveEndpoint } from '../http/contract-route';
 import { uploadUrlPathOf } from '../services/files';
 import { PaySandbox } from '../services/pay-sandbox';
 import { sandboxPayouts, Withdrawals } from '../services/withdrawals';

@@ -3,8 +3,8 @@ import { webPush } from '@contract/web-push';
 import { sessionKey } from '../auth';
 import { deleteSubscriptionOfCoach, saveSubscription } from '../db/repos/web-push';
 import type { AreaPlugin } from '../deps';
-import { failure, ok } from '../envelope';
-import { serveEndpoint } from '../contract-route';
+import { failure, ok } from '../http/envelope';
+import { serveEndpoint } from '../http/contract-route';
 import { endpointAllowed } from '../services/web-push/endpoint-guard';
 import { MAX_SUBSCRIPTIONS_PER_COACH } from '../services/web-push';
 

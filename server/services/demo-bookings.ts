@@ -12,7 +12,7 @@ import {
 } from '../db/repos/reservations';
 import { listStudents } from '../db/repos/students';
 import { withTransaction } from '../db/transaction';
-import { ApiFailure } from '../envelope';
+import { ApiFailure } from '../http/envelope';
 import { formatChinaTime, HOUR_MS, MINUTE_MS } from '../time';
 import { announceBooking, type CoachNoticeDeps } from './coach-notices';
 

@@ -21,7 +21,7 @@ import {
 import { lockInTransaction } from '../db/dialect';
 import { withTransaction } from '../db/transaction';
 import { referencedFiles } from './file-references';
-import { ApiFailure } from '../envelope';
+import { ApiFailure } from '../http/envelope';
 import { isBlobKey, type BlobStore } from './blob-store';
 
 const MIME_BY_EXTENSION: Record<string, string> = {

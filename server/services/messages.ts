@@ -11,7 +11,7 @@ import {
 } from '../db/repos/messages';
 import { listStudents, type StudentRow } from '../db/repos/students';
 import type { Db } from '../db/connection';
-import { ApiFailure } from '../envelope';
+import { ApiFailure } from '../http/envelope';
 import { formatChinaTime } from '../time';
 
 export const DEFAULT_AVATAR = '/files/default/avatar.png';

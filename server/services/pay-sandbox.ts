@@ -18,7 +18,7 @@ import {
 } from '../db/repos/wallet';
 import type { PayChannel } from '../db/tables/wallet';
 import { withTransaction } from '../db/transaction';
-import { ApiFailure } from '../envelope';
+import { ApiFailure } from '../http/envelope';
 import { MINUTE_MS } from '../time';
 
 export const ORDER_TTL_MS = 15 * MINUTE_MS;

@@ -8,7 +8,7 @@ import type { Db } from '../db/connection';
 import { balanceOf, BillType, postBill } from '../db/repos/ledger';
 import type { PayChannel } from '../db/tables/wallet';
 import { withTransaction } from '../db/transaction';
-import { ApiFailure } from '../envelope';
+import { ApiFailure } from '../http/envelope';
 import type { PaySandbox } from './pay-sandbox';
 
 export interface Payout {

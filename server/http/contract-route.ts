@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fas
 import type * as z from 'zod';
 import type { Endpoint, ReplyData } from '@contract/define';
 import { SerializedReply, type Envelope } from './envelope';
-import { parseInput } from './input';
+import { parseInput } from '../input';
 
 type Reply<E> =
   Envelope<ReplyData<E>> | Envelope<Record<string, never>> | SerializedReply<ReplyData<E>>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { account } from '@contract/account';
-import { createTestApp, type TestApp } from './test-helpers';
+import { createTestApp, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {

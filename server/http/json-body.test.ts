@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_JSON_DEPTH, nestsDeeperThan, SMALL_BODY_LIMIT, TOO_DEEP_MSG } from './json-body';
-import { coachWithToken, createTestApp, type TestApp } from './test-helpers';
+import { coachWithToken, createTestApp, type TestApp } from '../test-helpers';
 
 const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
 

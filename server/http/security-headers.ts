@@ -4,7 +4,7 @@
 // and that is kept per host, so a reply costs a map lookup rather than assembling the policy.
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { ServerSettings } from './settings';
+import type { ServerSettings } from '../settings';
 
 type HostSource = (req: IncomingMessage) => string;
 type DirectiveValue = string | HostSource;

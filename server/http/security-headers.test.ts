@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contentOriginsOf, readServerSettings } from './settings';
-import { createTestApp, type TestApp } from './test-helpers';
+import { contentOriginsOf, readServerSettings } from '../settings';
+import { createTestApp, type TestApp } from '../test-helpers';
 
 describe('security headers', () => {
   let t: TestApp;

@@ -45,6 +45,13 @@ describe('home', () => {
     // demo venues 0, 3, 6 and 9 are marked: slots 0 and 3 are theirs, 6 and 9 come after the four
     // the carousel mounts after the first paint: until then only the front slot is drawn
     await expect.poll(() => home.locator('.home__banner').count()).toBe(6);
+    // a card carousel: the front card in the middle, the next one showing at the side
+    const front = (await home.locator('.home__banner--front').boundingBox())!;
+    expect(Math.abs(front.x + front.width / 2 - 375 / 2)).toBeLessThan(2);
+    expect(front.width).toBeLessThan(375 - 40);
+    const next = (await home.locator('.home__banner').nth(1).boundingBox())!;
+    expect(next.x).toBeGreaterThan(front.x);
+    expect(next.x).toBeLessThan(375);
     await expect(home.locator('.home__city').textContent()).resolves.toContain('杭州市');
     await screenshot(page, 'home');
 

@@ -73,6 +73,32 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  it('has none with the sign-in prompt up, nor with the contact sheet up', async () => {
+    const overlay = (page: Page) => page.locator('[role="dialog"][aria-modal="true"]:visible');
+    const out = await phonePage(env.browser);
+    try {
+      const inFlight = trackRequests(out.page);
+      // signed out, 我的 asks the server, which refuses: the app asks to sign in
+      await out.page.goto(`${env.server.origin}/#/pages/user/user`);
+      await overlay(out.page).waitFor();
+      await settled(out.page, inFlight);
+      expect(await seriousViolations(out.page)).toEqual([]);
+    } finally {
+      await out.context.close();
+    }
+    const signedIn = await signedInPhonePage(env.server, env.browser, '13800000001');
+    try {
+      const inFlight = trackRequests(signedIn.page);
+      await signedIn.page.goto(`${env.server.origin}/#/pages/user/myAppointment/myAppointment`);
+      await signedIn.page.locator('.page-frame--top .card__contact').first().click();
+      await overlay(signedIn.page).waitFor();
+      await settled(signedIn.page, inFlight);
+      expect(await seriousViolations(signedIn.page)).toEqual([]);
+    } finally {
+      await signedIn.context.close();
+    }
+  });
+
   it.each(signedInRoutes)(
     'has no serious or critical violation on %s as a signed-in coach',
     async (route) => {

@@ -1,6 +1,17 @@
 // The keyboard side of an overlay: focus moves into it when it opens, Esc closes the topmost
 // one that is open, and when it closes, focus goes back to the control that had it before.
 import { nextTick, onUnmounted, watch, type Ref } from 'vue';
+import type { OverlayProps } from 'vant/es/overlay';
+
+/**
+ * The UI kit's dimmed backdrop as a plain area: it closes on a tap, while keyboards have the
+ * overlay's own cancel and Esc, so it is no nameless button to Tab to. These go onto the backdrop
+ * as attributes, which its props type does not list.
+ */
+export const TAP_ONLY_OVERLAY = {
+  role: undefined,
+  tabindex: undefined,
+} as unknown as Partial<OverlayProps>;
 
 /** The open overlays' close actions, newest last: Esc closes only the one on top. */
 const escapes: Array<() => void> = [];

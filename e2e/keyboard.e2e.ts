@@ -103,11 +103,19 @@ describe('keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     const code = await lastCode('13800000001');
+    // the toast that tells of the code is said too
+    const toast = page.locator('.van-toast');
+    await toast.waitFor();
+    const told = (await toast.textContent())!.trim();
+    await expect.poll(() => page.locator('[aria-live="polite"]').textContent()).toBe(told);
     await page.keyboard.press('Tab');
     await expect(focused(page)).resolves.toMatchObject({ name: '验证码' });
     await page.keyboard.type(code);
     await page.keyboard.press('Enter');
     await page.waitForURL(/#\/pages\/index\/index/);
+    // the page that opened is said by the polite live region
+    const live = page.locator('[aria-live="polite"]');
+    await expect.poll(() => live.textContent()).toBe('首页');
     await context.close();
   });
 

@@ -82,7 +82,7 @@ describe('我的日程', () => {
     await screenshot(page, 'appointments-feed');
 
     await top.getByRole('button', { name: '复制' }).click();
-    await page.getByText('已复制订阅地址').waitFor();
+    await page.locator('.van-toast', { hasText: '已复制订阅地址' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
 
     await top.getByRole('button', { name: '重置地址' }).click();

@@ -40,7 +40,7 @@ describe('sharing', () => {
     const before = Number(await likes.innerText());
     await target.locator('.share-card__like').click();
     await expect.poll(() => likes.innerText()).toBe(String(before + 1));
-    await page.getByText('已点赞').waitFor();
+    await page.locator('.van-toast', { hasText: '已点赞' }).waitFor();
     await target.locator('.share-card__like').click();
     await expect.poll(() => likes.innerText()).toBe(String(before));
 

@@ -88,6 +88,19 @@ describe('slow and silent clients', () => {
     expect(client.state.closedAfterMs).toBeLessThan(2500);
   });
 
+  it('cuts a trickled body after the request was answered (past its deadline)', async () => {
+    const client = await start({ requestDeadlineMs: 200 });
+    client.write(
+      'POST /api/coach/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{',
+    );
+    client.trickle('"phone":"13800000001","code":"123456"', 100);
+    await expect.poll(() => client.state.received).toContain('503');
+    await expect
+      .poll(() => client.state.closedAfterMs, { timeout: 4000 })
+      .toBeGreaterThanOrEqual(0);
+    expect(client.state.closedAfterMs).toBeLessThan(2500);
+  });
+
   it('closes a keep-alive connection after its last allowed request', async () => {
     const client = await start();
     for (let i = 1; i <= 3; i++) {

@@ -105,7 +105,9 @@ export function guardBodyRate(
     done();
   });
   app.addHook('onResponse', (request, _reply, done) => {
-    stop(request.raw);
+    // A reply sent before the body was in (a refusal, a deadline): Node goes on reading the rest
+    // on this connection, so the watch stays until it is in or cut.
+    if (request.raw.complete) stop(request.raw);
     done();
   });
   app.addHook('onRequestAbort', (request, done) => {

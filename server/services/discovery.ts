@@ -1,7 +1,7 @@
 // Venues and coaches near a position: the home filter, the search, and the coach filter server.
 import type { Db } from '../db/connection';
 import { findVenues, venueFeatures } from '../db/repos/home';
-import { searchCoaches, searchVenues, type SearchRow } from '../db/repos/search';
+import { searchCoaches, searchVenues, textMatchesUpTo, type SearchRow } from '../db/repos/search';
 import type { SearchHit, VenueResult } from '@contract/home';
 import { boxAround, kmBetween, roundKm, type Point } from './distance';
 
@@ -38,7 +38,7 @@ export async function filterVenues(db: Db, at: Point, filter: VenueFilter): Prom
   }));
 }
 
-const FIRST_RADIUS_KM = 5;
+const FIRST_RADIUS_KM = 1;
 const RADIUS_GROWTH = 4;
 /** Past half the earth's circumference a box holds everything: search everywhere instead. */
 const WHOLE_EARTH_KM = 20_016;
@@ -55,8 +55,12 @@ const byDistanceThenId = (a: Ranked, b: Ranked) =>
   a.hit.type - b.hit.type ||
   a.hit.id - b.hit.id;
 
+/** A text found in more rows than this is looked for among the rows near the position. */
+const COMMON_TEXT_ROWS = 2000;
+
 const KINDS = [
   {
+    table: 'venues' as const,
     read: searchVenues,
     hit: (r: SearchRow): SearchHit => ({
       id: r.id,
@@ -67,6 +71,7 @@ const KINDS = [
     }),
   },
   {
+    table: 'coaches' as const,
     read: searchCoaches,
     hit: (r: SearchRow): SearchHit => ({
       id: r.id,
@@ -89,6 +94,11 @@ async function nearestOfKind(
 ): Promise<Ranked[]> {
   const { text, at, count } = query;
   const rank = (rows: SearchRow[]) => rows.map((r) => ({ hit: kind.hit(r), km: r.km }));
+  // a rare text: its few rows from the index; a common one: the rows in the box, matched there
+  const textIndex =
+    !at ||
+    !text ||
+    ((await textMatchesUpTo(db, kind.table, text, COMMON_TEXT_ROWS)) ?? 0) < COMMON_TEXT_ROWS;
   if (at)
     for (let km = FIRST_RADIUS_KM; km < WHOLE_EARTH_KM; km *= RADIUS_GROWTH) {
       const rows = await kind.read(db, {
@@ -96,11 +106,12 @@ async function nearestOfKind(
         at,
         within: { box: boxAround(at, km), maxKm: km },
         limit: count,
+        textIndex,
       });
       // every row within km is in the box: holding `count` of them, nothing farther can be nearer
       if (rows.length === count) return rank(rows);
     }
-  return rank(await kind.read(db, { text, at, limit: count }));
+  return rank(await kind.read(db, { text, at, limit: count, textIndex }));
 }
 
 /**

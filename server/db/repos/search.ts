@@ -27,6 +27,8 @@ export interface KindQuery {
   within?: { box: Box; maxKm: number };
   /** The nearest this many (by km, then id); without `at`, the first by id. */
   limit: number;
+  /** Narrow the rows by the text index first (unless the text is common: see `textMatchesUpTo`). */
+  textIndex?: boolean;
 }
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -74,10 +76,8 @@ export async function searchVenues(db: Db, q: KindQuery): Promise<SearchRow[]> {
         lowerLike(sql.ref('places.intr'), pattern),
       ]),
     );
-    if (!isPostgres(db) && servedByTrigrams(q.text))
-      query = query.where(
-        sql<SqlBool>`places.id in (select rowid from place_search where place_search match ${ftsPhrase(q.text)})`,
-      );
+    if (q.textIndex !== false && !isPostgres(db) && servedByTrigrams(q.text))
+      query = query.where(sql<SqlBool>`places.id in (${venueMatches(q.text)})`);
   }
   if (q.at) query = query.orderBy(sql`${km} is null`).orderBy(km);
   return query.orderBy('places.id').limit(q.limit).execute();
@@ -107,17 +107,49 @@ export async function searchCoaches(db: Db, q: KindQuery): Promise<SearchRow[]> 
         lowerLike(sql`coalesce(p.intr, '')`, pattern),
       ]),
     );
-    // the name and the introduction are in two tables: each one's index answers for its own
-    if (isPostgres(db))
-      query = query.where(
-        sql<SqlBool>`coaches.id in (select id from coaches where lower(name) like ${pattern} escape '\\'
-          union all select coach_id from coach_profiles where lower(intr) like ${pattern} escape '\\')`,
-      );
-    else if (servedByTrigrams(q.text))
-      query = query.where(
-        sql<SqlBool>`coaches.id in (select rowid from coach_search where coach_search match ${ftsPhrase(q.text)})`,
-      );
+    const matches = q.textIndex === false ? undefined : coachMatches(db, q.text);
+    if (matches) query = query.where(sql<SqlBool>`coaches.id in (${matches})`);
   }
   if (q.at) query = query.orderBy(sql`${km} is null`).orderBy(km);
   return query.orderBy('coaches.id').limit(q.limit).execute();
+}
+
+/** Ids of the venues the text index finds for the text (SQLite, 3 characters or more). */
+function venueMatches(text: string) {
+  return sql`select rowid from place_search where place_search match ${ftsPhrase(text)}`;
+}
+
+/** Ids of the coaches whose name or introduction the indexes find the text in, if they can. */
+function coachMatches(db: Db, text: string) {
+  // the name and the introduction are in two tables: each one's index answers for its own
+  if (isPostgres(db)) {
+    const pattern = likePattern(text);
+    return sql`select id from coaches where lower(name) like ${pattern} escape '\\'
+      union all select coach_id from coach_profiles where lower(intr) like ${pattern} escape '\\'`;
+  }
+  if (!servedByTrigrams(text)) return undefined;
+  return sql`select rowid from coach_search where coach_search match ${ftsPhrase(text)}`;
+}
+
+/**
+ * How many rows of a kind the text index finds, counting no further than `cap`; undefined when
+ * no index serves the text. A common text is better found among the rows near a position.
+ */
+export async function textMatchesUpTo(
+  db: Db,
+  kind: 'venues' | 'coaches',
+  text: string,
+  cap: number,
+): Promise<number | undefined> {
+  const ids =
+    kind === 'coaches'
+      ? coachMatches(db, text)
+      : isPostgres(db) || !servedByTrigrams(text)
+        ? undefined
+        : venueMatches(text);
+  if (!ids) return undefined;
+  const { rows } = await sql<{
+    n: number;
+  }>`select count(*) as n from (${ids} limit ${cap}) m`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }

@@ -4,7 +4,7 @@ import { createCoach, PROFILE_COMPLETE, PROFILE_INCOMPLETE } from '../db/repos/c
 import { saveCoachProfile } from '../db/repos/coach-profiles';
 import { insertPlace } from '../db/repos/places';
 import { describeOnEachDatabase, openTestDatabase, type TestDatabase } from '../test-helpers';
-import { search } from './discovery';
+import { COMMON_TEXT_ROWS, search } from './discovery';
 import { kmBetween, type Point } from './distance';
 
 const HANGZHOU = { lng: 120.15, lat: 30.27 };
@@ -114,8 +114,19 @@ describeOnEachDatabase('search', (kind) => {
   });
   afterAll(() => t.close());
 
-  const keys = async (text: string, at: Point | undefined, limit = 10, page = 1) =>
-    (await search(t.db, { text, at, limit, page })).map((h) => byHit.get(`${h.type}:${h.id}`)!.key);
+  // every text as if common (found among the rows near the position), or as rare as it is here
+  const keys = async (text: string, at: Point | undefined, limit = 10, page = 1) => {
+    const asked = { text, at, limit, page };
+    const [common, rare] = await Promise.all(
+      [1, COMMON_TEXT_ROWS].map(async (commonTextRows) =>
+        (await search(t.db, asked, { commonTextRows })).map(
+          (h) => byHit.get(`${h.type}:${h.id}`)!.key,
+        ),
+      ),
+    );
+    expect(common).toEqual(rare);
+    return rare!;
+  };
 
   it.each([
     ['', HANGZHOU, ['C2', 'V1', 'V4', 'C1', 'V2', 'V3', 'C3']],

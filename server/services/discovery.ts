@@ -56,7 +56,7 @@ const byDistanceThenId = (a: Ranked, b: Ranked) =>
   a.hit.id - b.hit.id;
 
 /** A text found in more rows than this is looked for among the rows near the position. */
-const COMMON_TEXT_ROWS = 2000;
+export const COMMON_TEXT_ROWS = 2000;
 
 const KINDS = [
   {
@@ -90,15 +90,15 @@ const KINDS = [
 async function nearestOfKind(
   db: Db,
   kind: (typeof KINDS)[number],
-  query: { text: string; at: Point | undefined; count: number },
+  query: { text: string; at: Point | undefined; count: number; commonTextRows: number },
 ): Promise<Ranked[]> {
-  const { text, at, count } = query;
+  const { text, at, count, commonTextRows } = query;
   const rank = (rows: SearchRow[]) => rows.map((r) => ({ hit: kind.hit(r), km: r.km }));
   // a rare text: its few rows from the index; a common one: the rows in the box, matched there
   const textIndex =
     !at ||
     !text ||
-    ((await textMatchesUpTo(db, kind.table, text, COMMON_TEXT_ROWS)) ?? 0) < COMMON_TEXT_ROWS;
+    ((await textMatchesUpTo(db, kind.table, text, commonTextRows)) ?? 0) < commonTextRows;
   if (at)
     for (let km = FIRST_RADIUS_KM; km < WHOLE_EARTH_KM; km *= RADIUS_GROWTH) {
       const rows = await kind.read(db, {
@@ -121,12 +121,13 @@ async function nearestOfKind(
 export async function search(
   db: Db,
   query: { text: string; at: Point | undefined; limit: number; page: number },
+  { commonTextRows = COMMON_TEXT_ROWS }: { commonTextRows?: number } = {},
 ): Promise<SearchHit[]> {
   const text = query.text.trim();
   const start = (query.page - 1) * query.limit;
   const count = start + query.limit;
   const kinds = await Promise.all(
-    KINDS.map((kind) => nearestOfKind(db, kind, { text, at: query.at, count })),
+    KINDS.map((kind) => nearestOfKind(db, kind, { text, at: query.at, count, commonTextRows })),
   );
   return kinds
     .flat()

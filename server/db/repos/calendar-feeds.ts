@@ -13,40 +13,36 @@ export function feedOfCoach(db: Db, coachId: number): Promise<FeedRow | undefine
     .executeTakeFirst();
 }
 
+type NewFeed = { coachId: number; nonce: string; tokenHash: string; now: number };
+
 /** Stores the coach's feed unless one exists (two first requests at once keep the first). */
-export async function insertFeedIfAbsent(
-  db: Db,
-  feed: { coachId: number; nonce: string; tokenHash: string; now: number },
-): Promise<void> {
-  await db
-    .insertInto('calendar_feeds')
-    .values({
-      coach_id: feed.coachId,
-      nonce: feed.nonce,
-      token_hash: feed.tokenHash,
-      created_at: feed.now,
-    })
-    .onConflict((oc) => oc.column('coach_id').doNothing())
-    .execute();
+export function insertFeedIfAbsent(db: Db, feed: NewFeed): Promise<void> {
+  return upsertFeed(db, feed, false);
 }
 
 /** Replaces the coach's feed secret: the old address stops answering with this statement. */
-export async function replaceFeed(
-  db: Db,
-  feed: { coachId: number; nonce: string; tokenHash: string; now: number },
-): Promise<void> {
+export function replaceFeed(db: Db, feed: NewFeed): Promise<void> {
+  return upsertFeed(db, feed, true);
+}
+
+async function upsertFeed(db: Db, feed: NewFeed, replace: boolean): Promise<void> {
+  const row = {
+    coach_id: feed.coachId,
+    nonce: feed.nonce,
+    token_hash: feed.tokenHash,
+    created_at: feed.now,
+  };
   await db
     .insertInto('calendar_feeds')
-    .values({
-      coach_id: feed.coachId,
-      nonce: feed.nonce,
-      token_hash: feed.tokenHash,
-      created_at: feed.now,
-    })
+    .values(row)
     .onConflict((oc) =>
-      oc
-        .column('coach_id')
-        .doUpdateSet({ nonce: feed.nonce, token_hash: feed.tokenHash, created_at: feed.now }),
+      replace
+        ? oc.column('coach_id').doUpdateSet({
+            nonce: row.nonce,
+            token_hash: row.token_hash,
+            created_at: row.created_at,
+          })
+        : oc.column('coach_id').doNothing(),
     )
     .execute();
 }

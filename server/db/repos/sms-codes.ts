@@ -95,22 +95,13 @@ export async function insertCodeOrigin(
  * it went to), or null when fewer were: a limit of `n` codes a window is free again once that one
  * has aged out of the window.
  */
-export async function nthNewestCodeFromAddressSince(
+export function nthNewestCodeFromAddressSince(
   db: Db,
   clientAddress: string,
   since: number,
   n: number,
 ): Promise<number | null> {
-  const row = await db
-    .selectFrom('sms_code_origins')
-    .select('created_at')
-    .where('client_address', '=', clientAddress)
-    .where('created_at', '>=', since)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .offset(n - 1)
-    .executeTakeFirst();
-  return row ? row.created_at : null;
+  return nthNewestFromAddressSince(db, 'sms_code_origins', clientAddress, since, n);
 }
 
 /** The same over every code sent to any phone. */
@@ -137,14 +128,25 @@ export async function insertCodeRequest(
 }
 
 /** When the `n`-th newest code request of `clientAddress` since `since` came, or null. */
-export async function nthNewestRequestFromAddressSince(
+export function nthNewestRequestFromAddressSince(
   db: Db,
   clientAddress: string,
   since: number,
   n: number,
 ): Promise<number | null> {
+  return nthNewestFromAddressSince(db, 'sms_code_requests', clientAddress, since, n);
+}
+
+/** Codes sent and codes asked for are counted by address the same way. */
+async function nthNewestFromAddressSince(
+  db: Db,
+  table: 'sms_code_origins' | 'sms_code_requests',
+  clientAddress: string,
+  since: number,
+  n: number,
+): Promise<number | null> {
   const row = await db
-    .selectFrom('sms_code_requests')
+    .selectFrom(table)
     .select('created_at')
     .where('client_address', '=', clientAddress)
     .where('created_at', '>=', since)

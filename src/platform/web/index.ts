@@ -87,6 +87,7 @@ export function createWebPlatform(
     media: createWebMedia({ files, compressor, back: overlays.back }),
     update: createWebUpdate({
       files,
+      storage,
       idleTimeoutMs: settings.requestTimeoutMs,
       takeUpNewBuild: () => worker.takeUpNewBuild(),
     }),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeStorage } from '../fake/storage';
 import { LocalFileRegistry } from './files';
 import {
   INVALID_PACKAGE_MSG,
@@ -8,13 +9,14 @@ import {
   restartUrl,
 } from './update';
 
-function setup(takeUpNewBuild?: () => Promise<void>) {
+function setup(takeUpNewBuild?: () => Promise<void>, storage = new FakeStorage()) {
   const files = new LocalFileRegistry();
   const reloads: string[] = [];
   const update = createWebUpdate({
     files,
     idleTimeoutMs: 1000,
     installedVersion: '1.0.52',
+    storage,
     reload: (url) => reloads.push(url),
     clearCaches: async () => undefined,
     takeUpNewBuild,
@@ -42,6 +44,27 @@ describe('web update', () => {
     update.restart();
     await vi.waitFor(() => expect(reloads).toEqual([restartUrl('1.0.100')]));
     expect(reloads[0]).toMatch(/\?v=1\.0\.100#\/pages\/index\/index$/);
+  });
+
+  it('after the restart reports the installed package, so that update is not offered again', async () => {
+    const storage = new FakeStorage();
+    const first = setup(undefined, storage);
+    await first.update.install(first.pkg(manifest('1.0.100')));
+    const restarted = setup(undefined, storage);
+    await expect(restarted.update.installedVersion()).resolves.toBe('1.0.100');
+    await expect(restarted.update.install(restarted.pkg(manifest('1.0.100')))).rejects.toThrow(
+      NOT_NEWER_MSG,
+    );
+  });
+
+  it.each([
+    ['a newer build than the kept package', '1.0.9', '1.0.52'],
+    ['a kept value that is no version', 42, '1.0.52'],
+  ])('reports the build itself over %s', async (_, kept, expected) => {
+    const storage = new FakeStorage();
+    storage.set('installed_package_version', kept);
+    const { update } = setup(undefined, storage);
+    await expect(update.installedVersion()).resolves.toBe(expected);
   });
 
   it('reloads only once the new build’s service worker has taken over, or failed to', async () => {

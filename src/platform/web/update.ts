@@ -5,6 +5,7 @@ import type {
   DownloadProgress,
   DownloadResult,
   LocalFilesPort,
+  StoragePort,
   UpdatePort,
 } from '../ports';
 import { NoReplyError } from '../ports';
@@ -18,6 +19,8 @@ export interface WebUpdateOptions {
   /** A download that receives nothing for this long fails. */
   idleTimeoutMs: number;
   installedVersion?: string;
+  /** Where the version of the last installed package is kept across restarts. */
+  storage?: StoragePort;
   createXhr?: () => XMLHttpRequest;
   /** Leaves the page for the app's start at the new version; `location.replace` by default. */
   reload?: (url: string) => void;
@@ -28,6 +31,7 @@ export interface WebUpdateOptions {
 
 export const INVALID_PACKAGE_MSG = '安装包无效';
 export const NOT_NEWER_MSG = '安装包的版本不高于当前版本';
+export const INSTALLED_PACKAGE_KEY = 'installed_package_version';
 
 /** Whole percent of a download; 0 while the size is unknown (never NaN). */
 export function percentOf(written: number, expected: number): number {
@@ -65,7 +69,11 @@ export function restartUrl(
 }
 
 export function createWebUpdate(options: WebUpdateOptions): UpdatePort {
-  const installed = options.installedVersion ?? APP_VERSION_NAME;
+  const build = options.installedVersion ?? APP_VERSION_NAME;
+  // The page still runs this build after a package is installed: without the package's version
+  // kept, every start would be offered that same update again.
+  const kept = options.storage?.get<unknown>(INSTALLED_PACKAGE_KEY);
+  const installed = typeof kept === 'string' && compareVersions(kept, build) > 0 ? kept : build;
   const createXhr = options.createXhr ?? (() => new XMLHttpRequest());
   const reload = options.reload ?? ((url: string) => location.replace(url));
   const clearCaches = options.clearCaches ?? defaultClearCaches;
@@ -123,6 +131,7 @@ export function createWebUpdate(options: WebUpdateOptions): UpdatePort {
     if (compareVersions(manifest.version, installed) <= 0) throw new Error(NOT_NEWER_MSG);
     await clearCaches().catch(() => undefined);
     installedPackage = manifest.version;
+    options.storage?.set(INSTALLED_PACKAGE_KEY, manifest.version);
   }
 
   return {

@@ -57,6 +57,17 @@ function runAs(): { prefix: string[]; uid?: number; gid?: number } | null {
   }
 }
 
+/** Signals a process group; false once no process of it is left. */
+function signalGroup(group: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-group, signal);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return false;
+    throw error;
+  }
+}
+
 export async function startPostgresCluster(): Promise<PostgresCluster | null> {
   const initdb = safeBinary('initdb');
   const postgres = safeBinary('postgres');
@@ -92,31 +103,46 @@ export async function startPostgresCluster(): Promise<PostgresCluster | null> {
       ? Promise.resolve()
       : new Promise<void>((resolve) => c.once('exit', () => resolve()));
 
+  const spawnPostmaster = () => {
+    const [cmd, ...rest] = [...user.prefix, postgres];
+    // a process group of its own, so a crash takes every backend with the postmaster
+    return spawn(
+      cmd,
+      [
+        ...rest,
+        ...['-D', dataDir, '-p', String(port), '-k', root],
+        ...['-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'max_connections=60'],
+      ],
+      { detached: true, stdio: 'ignore' },
+    );
+  };
+
   const cluster: PostgresCluster = {
     url: `postgres://postgres@127.0.0.1:${port}/velqo`,
     async start() {
-      const [cmd, ...rest] = [...user.prefix, postgres];
-      // a process group of its own, so a crash takes every backend with the postmaster
-      child = spawn(
-        cmd,
-        [
-          ...rest,
-          ...['-D', dataDir, '-p', String(port), '-k', root],
-          ...['-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'max_connections=60'],
-        ],
-        { detached: true, stdio: 'ignore' },
-      );
       const deadline = Date.now() + 20_000;
-      while (!(await answers(admin))) {
-        if (Date.now() > deadline) throw new Error('PostgreSQL did not start');
-        await new Promise((r) => setTimeout(r, 100));
+      // a postmaster that finds the crashed one's memory still held gives up: start it again
+      while (!child || child.exitCode !== null || child.signalCode !== null) {
+        child = spawnPostmaster();
+        while (!(await answers(admin))) {
+          if (Date.now() > deadline) throw new Error('PostgreSQL did not start');
+          if (child.exitCode !== null || child.signalCode !== null) break;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        if (child.exitCode === null && child.signalCode === null) return;
       }
     },
     async crash() {
       if (!child) return;
-      process.kill(-child.pid!, 'SIGKILL');
+      const group = child.pid!;
+      signalGroup(group, 'SIGKILL');
       await exited(child);
       child = null;
+      // the backends die a moment after the process that started them
+      const deadline = Date.now() + 10_000;
+      while (signalGroup(group, 0) && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
     },
     async stop() {
       if (!child) return;
